@@ -1,0 +1,76 @@
+// The one place that writes console lines and decides how values read inside them.
+import { dateTimeText } from "./dates.ts";
+
+export type LogSink = (line: string) => void;
+
+// Android routes console.log to logcat one call per line, so every line is one call.
+const consoleSink: LogSink = (line) => console.log(line);
+let sink: LogSink = consoleSink;
+
+export function log(line: string): void {
+  sink(line);
+}
+
+/** Swaps the sink (tests capture lines this way); returns a function that restores it. */
+export function setLogSink(next: LogSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+/** "【yyyy-MM-dd HH:mm:ss.SSS】" in local time, the prefix of the list page's load lines. */
+export function nowPrefix(now: Date = new Date()): string {
+  return `【${dateTimeText(now)}】`;
+}
+
+/** Logs a line with the local date-time prefix. */
+export function logStamped(line: string): void {
+  sink(nowPrefix() + line);
+}
+
+/**
+ * Plain text form of a value as console lines show it: unset is "null", maps and objects are
+ * "{k: v, k2: v2}", lists "[a, b]", dates "2024-09-26 00:00:00.000".
+ */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "boolean":
+    case "number":
+    case "bigint":
+      return String(value);
+    case "function":
+    case "symbol":
+      return String(value);
+    default:
+      break;
+  }
+  if (value instanceof Date) return dateTimeText(value);
+  if (value instanceof Error) return errorText(value);
+  if (value instanceof Map) {
+    const parts: string[] = [];
+    for (const [k, v] of value) parts.push(`${textForm(k)}: ${textForm(v)}`);
+    return `{${parts.join(", ")}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+  const custom = (value as { toString?: unknown }).toString;
+  if (typeof custom === "function" && custom !== Object.prototype.toString) {
+    return String(value);
+  }
+  const parts = Object.entries(value as Record<string, unknown>).map(
+    ([k, v]) => `${k}: ${textForm(v)}`,
+  );
+  return `{${parts.join(", ")}}`;
+}
+
+function errorText(error: Error): string {
+  // Own error classes override toString with their fields; built-ins read "Name: message".
+  if (Object.hasOwn(Object.getPrototypeOf(error), "toString")) {
+    return String(error);
+  }
+  return error.message ? `${error.name}: ${error.message}` : error.name;
+}

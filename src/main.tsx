@@ -1,0 +1,60 @@
+// Entry: the host starts the module with platMain([route, parametersJson]), main(...) or a
+// "start" message. Nothing shows and nothing but the hello is sent before that.
+import { render } from "preact";
+import { decodeParameterMap } from "./core/json.ts";
+import { log, textForm } from "./core/log.ts";
+import { MyApp } from "./my_app.tsx";
+import { type HostBridgeObject, installBridge } from "./platform/bridge.ts";
+import { bindDocumentLifecycle } from "./platform/lifecycle.ts";
+import "./styles.css";
+
+let started = false;
+
+export function platMain(args: unknown): void {
+  if (started) {
+    log("platMain: the module has already been started; this start is ignored");
+    return;
+  }
+  const count = Array.isArray(args) ? args.length : args === undefined ? 0 : 1;
+  if (!Array.isArray(args) || count !== 2) {
+    log(`Error: Expected exactly 2 arguments, but got ${count}`);
+    return;
+  }
+  const [route, parametersJson] = args as unknown[];
+  const root = document.getElementById("app");
+  try {
+    if (typeof route !== "string" || typeof parametersJson !== "string") {
+      throw new TypeError("Both arguments must be texts");
+    }
+    const parameters = decodeParameterMap(parametersJson);
+    if (!root) throw new Error("The page has no #app element");
+    started = true;
+    bindDocumentLifecycle();
+    render(<MyApp route={route} parameters={parameters} />, root);
+  } catch (error) {
+    if (root) render(null, root);
+    log(`Error while parsing arguments: ${textForm(error)}`);
+  }
+}
+
+function startFromMessage(args: unknown): void {
+  platMain(args);
+}
+
+const host = (globalThis as { HostBridge?: HostBridgeObject }).HostBridge ?? null;
+const bridge = installBridge(host);
+bridge.onStart(startFromMessage);
+
+Object.assign(globalThis, {
+  platMain,
+  main: (args: unknown) => platMain(args),
+});
+
+// A page that is discarded (not kept in the back-forward cache) takes its page state with it.
+window.addEventListener("pagehide", (event) => {
+  const root = document.getElementById("app");
+  if (!event.persisted && root && started) render(null, root);
+});
+
+// A host that answers through a reply proxy can only speak after the page has posted first.
+bridge.post({ type: "hello" });

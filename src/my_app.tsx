@@ -1,0 +1,48 @@
+// The application root: screen scaling, system bars, theme, locale and the page chosen by route.
+import { useRef } from "preact/hooks";
+import { resolveLocale, setLocale } from "./l10n.ts";
+import { ThemeDetails, ThemeDetailsPage } from "./pages/theme/theme_details/theme_details.tsx";
+import { ThemeList, ThemeListPage } from "./pages/theme/theme_list/theme_list.tsx";
+import { ScreenScaler } from "./platform/screen.tsx";
+import { setSystemUIOverlayStyle } from "./platform/system_ui.ts";
+
+export const APP_TITLE = "Kelvora";
+export const DETAIL_ROUTES: readonly string[] = ["/bankuai/ticai", "/ticai/detail"];
+
+/** Exact, case-sensitive match: anything else, "" included, is the list page. */
+export function isDetailRoute(route: string): boolean {
+  return DETAIL_ROUTES.includes(route);
+}
+
+export function MyApp(props: { route: string; parameters: Map<string, string> }) {
+  const framed = useRef(false);
+  if (!framed.current) {
+    framed.current = true;
+    // Before the page is built, so that the page's own status bar style comes after it.
+    document.title = APP_TITLE;
+    const locale = resolveLocale(navigator.languages ?? [navigator.language]);
+    setLocale(locale);
+    document.documentElement.lang = locale;
+    setSystemUIOverlayStyle({
+      statusBarColor: 0x00000000,
+      statusBarIcons: "light",
+      systemNavigationBarColor: 0xffffffff,
+      systemNavigationBarIcons: "dark",
+    });
+  }
+  const { route, parameters } = props;
+  // Each redraw of the layer makes a new page configuration over the same map object.
+  return (
+    <ScreenScaler
+      designWidth={375}
+      designHeight={812}
+      builder={() =>
+        isDetailRoute(route) ? (
+          <ThemeDetailsPage config={new ThemeDetails(parameters)} />
+        ) : (
+          <ThemeListPage config={new ThemeList(parameters)} />
+        )
+      }
+    />
+  );
+}

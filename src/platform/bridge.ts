@@ -1,0 +1,214 @@
+// The one module that speaks to the host: the message envelope over `HostBridge`, call ids,
+// reply matching and the three reply kinds. Everything else uses MethodChannel.
+import { log, textForm } from "../core/log.ts";
+
+/** Values that cross a channel. Structured values travel as JSON text inside a text. */
+export type ChannelValue = null | boolean | number | string;
+
+/** The object the host places on the page (Android's addWebMessageListener injects this shape). */
+export interface HostBridgeObject {
+  postMessage(text: string): void;
+  addEventListener?(type: "message", listener: (event: { data: unknown }) => void): void;
+  onmessage?: ((event: { data: unknown }) => void) | null;
+}
+
+/** The host answered a call with an error reply. */
+export class HostError extends Error {
+  override name = "HostError";
+  constructor(
+    readonly code: string,
+    readonly hostMessage: string | null,
+    readonly details: unknown,
+  ) {
+    super(hostMessage ?? "");
+  }
+  override toString(): string {
+    return `HostError(${this.code}, ${textForm(this.hostMessage)}, ${textForm(this.details)})`;
+  }
+}
+
+/** The host has no implementation for a call (or there is no host at all). */
+export class NotImplementedError extends Error {
+  override name = "NotImplementedError";
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+  }
+  override toString(): string {
+    return `NotImplementedError: ${this.message}`;
+  }
+}
+
+export type CallHandler = (
+  method: string,
+  argument: ChannelValue,
+) => Promise<ChannelValue> | ChannelValue;
+
+interface PendingCall {
+  resolve(value: ChannelValue): void;
+  reject(error: Error): void;
+  channel: string;
+  method: string;
+}
+
+const isValue = (v: unknown): v is ChannelValue =>
+  v === null ||
+  typeof v === "boolean" ||
+  typeof v === "string" ||
+  (typeof v === "number" && Number.isFinite(v));
+
+export class Bridge {
+  private readonly pending = new Map<number, PendingCall>();
+  private readonly handlers = new Map<string, CallHandler>();
+  private nextId = 1;
+  private startListener: ((args: unknown) => void) | null = null;
+
+  constructor(private readonly host: HostBridgeObject | null) {
+    if (!host) return;
+    const listener = (event: { data: unknown }) => this.receive(event.data);
+    // One listener, once: addEventListener where the host object has it, else onmessage.
+    if (typeof host.addEventListener === "function") host.addEventListener("message", listener);
+    else host.onmessage = listener;
+  }
+
+  get connected(): boolean {
+    return this.host !== null;
+  }
+
+  post(message: object): void {
+    this.host?.postMessage(JSON.stringify(message));
+  }
+
+  onStart(listener: (args: unknown) => void): void {
+    this.startListener = listener;
+  }
+
+  setHandler(channel: string, handler: CallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  invoke(channel: string, method: string, argument: ChannelValue = null): Promise<ChannelValue> {
+    if (!this.host) return Promise.reject(new NotImplementedError(channel, method));
+    const id = this.nextId++;
+    return new Promise<ChannelValue>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, channel, method });
+      try {
+        this.post({ type: "call", id, channel, method, argument });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private receive(data: unknown): void {
+    let message: unknown;
+    try {
+      message = typeof data === "string" ? JSON.parse(data) : undefined;
+    } catch {
+      message = undefined;
+    }
+    if (message === null || typeof message !== "object" || Array.isArray(message)) {
+      log(`HostBridge: ignored a message that is not a JSON object: ${textForm(data)}`);
+      return;
+    }
+    const m = message as Record<string, unknown>;
+    switch (m.type) {
+      case "reply":
+        this.receiveReply(m);
+        return;
+      case "call":
+        this.receiveCall(m);
+        return;
+      case "start":
+        if (this.startListener) this.startListener(m.args);
+        else log("HostBridge: ignored a start message: nothing to start");
+        return;
+      default:
+        log(`HostBridge: ignored a message of unknown type: ${textForm(m.type)}`);
+    }
+  }
+
+  private receiveReply(m: Record<string, unknown>): void {
+    const id = m.id;
+    const call = typeof id === "number" ? this.pending.get(id) : undefined;
+    if (!call) {
+      log(`HostBridge: ignored a reply to no unanswered call: id ${textForm(id)}`);
+      return;
+    }
+    this.pending.delete(id as number);
+    if (m.notImplemented === true) {
+      call.reject(new NotImplementedError(call.channel, call.method));
+    } else if (m.error !== undefined && m.error !== null) {
+      const e = typeof m.error === "object" ? (m.error as Record<string, unknown>) : {};
+      call.reject(
+        new HostError(
+          typeof e.code === "string" ? e.code : textForm(e.code),
+          typeof e.message === "string" ? e.message : null,
+          e.details ?? null,
+        ),
+      );
+    } else {
+      const result = m.result ?? null;
+      if (isValue(result)) call.resolve(result);
+      else call.reject(new TypeError(`Reply to ${call.method} carries a value of no channel type`));
+    }
+  }
+
+  private receiveCall(m: Record<string, unknown>): void {
+    const { id, channel, method } = m;
+    if (typeof channel !== "string" || typeof method !== "string") {
+      log(`HostBridge: ignored a call without a text channel and method: id ${textForm(id)}`);
+      return;
+    }
+    const argument = m.argument === undefined ? null : m.argument;
+    const reply = (body: object) => {
+      if (typeof id === "number" || typeof id === "string")
+        this.post({ type: "reply", id, ...body });
+    };
+    const handler = this.handlers.get(channel);
+    if (!handler || !isValue(argument)) {
+      if (!handler) reply({ notImplemented: true });
+      else
+        reply({
+          error: { code: "bad-argument", message: "argument of no channel type", details: null },
+        });
+      return;
+    }
+    Promise.resolve()
+      .then(() => handler(method, argument))
+      .then(
+        (result) => reply({ result: result ?? null }),
+        (error: unknown) =>
+          reply({ error: { code: "error", message: textForm(error), details: null } }),
+      );
+  }
+}
+
+let active: Bridge = new Bridge(null);
+
+/** Connects the module to a host object; without one every call fails as not implemented. */
+export function installBridge(host: HostBridgeObject | null): Bridge {
+  active = new Bridge(host);
+  return active;
+}
+
+export function activeBridge(): Bridge {
+  return active;
+}
+
+/** A named method-call channel over the active bridge. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  invokeMethod(method: string, argument: ChannelValue = null): Promise<ChannelValue> {
+    return active.invoke(this.name, method, argument);
+  }
+
+  setMethodCallHandler(handler: CallHandler | null): void {
+    active.setHandler(this.name, handler);
+  }
+}

@@ -1,0 +1,50 @@
+// Screen-scaling layer: gives the pages W (the CSS viewport width) and redraws everything below
+// it when the viewport size changes. The pages take fixed pixels or fractions of W and do not
+// use the scale factors, which are here for completeness.
+import { type ComponentChildren, createContext } from "preact";
+import { useContext, useEffect, useState } from "preact/hooks";
+
+export interface ScreenMetrics {
+  /** W: logical width of the screen in CSS pixels. */
+  width: number;
+  height: number;
+  scaleWidth: number;
+  scaleHeight: number;
+}
+
+const read = (designWidth: number, designHeight: number): ScreenMetrics => {
+  const width = window.innerWidth || document.documentElement.clientWidth || designWidth;
+  const height = window.innerHeight || document.documentElement.clientHeight || designHeight;
+  return { width, height, scaleWidth: width / designWidth, scaleHeight: height / designHeight };
+};
+
+const ScreenContext = createContext<ScreenMetrics>({
+  width: 375,
+  height: 812,
+  scaleWidth: 1,
+  scaleHeight: 1,
+});
+
+export function useScreen(): ScreenMetrics {
+  return useContext(ScreenContext);
+}
+
+export function ScreenScaler(props: {
+  designWidth: number;
+  designHeight: number;
+  /** Built again on every redraw of the layer. */
+  builder: () => ComponentChildren;
+}) {
+  const { designWidth, designHeight } = props;
+  const [metrics, setMetrics] = useState(() => read(designWidth, designHeight));
+  useEffect(() => {
+    const onResize = () =>
+      setMetrics((old) => {
+        const next = read(designWidth, designHeight);
+        return next.width === old.width && next.height === old.height ? old : next;
+      });
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [designWidth, designHeight]);
+  return <ScreenContext.Provider value={metrics}>{props.builder()}</ScreenContext.Provider>;
+}

@@ -1,0 +1,168 @@
+// Drives the built bundle exactly as a host does: HostBridge injected before the bundle runs,
+// messages recorded, replies and host calls delivered as message texts.
+import type { ConsoleMessage, Page } from "@playwright/test";
+
+export interface Call {
+  id: number;
+  channel: string;
+  method: string;
+  argument: unknown;
+}
+
+/** Rule the page-side host applies to each call: an answer by channel and method. */
+export interface AnswerRule {
+  channel: string;
+  method: string;
+  /** Reply body: {result}, {error}, {notImplemented: true}; "never" leaves the call open. */
+  reply: Record<string, unknown> | "never";
+  /** Answer only calls whose argument text contains this. */
+  when?: string;
+}
+
+declare global {
+  interface Window {
+    __host: {
+      sent: Record<string, unknown>[];
+      rules: AnswerRule[];
+      deliver(text: string): void;
+    };
+  }
+}
+
+export function moduleUrl(): string {
+  const url = process.env.MODULE_URL;
+  if (!url) throw new Error("MODULE_URL is not set: run through playwright with the global setup");
+  return url;
+}
+
+/** Installs the host object; call before page.goto. */
+export async function injectHost(page: Page, rules: AnswerRule[] = []): Promise<string[]> {
+  const lines: string[] = [];
+  page.on("console", (m: ConsoleMessage) => {
+    if (m.type() === "log") lines.push(m.text());
+  });
+  await page.addInitScript((initialRules: AnswerRule[]) => {
+    let listener: ((event: { data: unknown }) => void) | null = null;
+    const host = {
+      sent: [] as Record<string, unknown>[],
+      rules: initialRules,
+      deliver(text: string) {
+        listener?.({ data: text });
+      },
+    };
+    window.__host = host;
+    (window as unknown as { HostBridge: unknown }).HostBridge = {
+      postMessage(text: string) {
+        const message = JSON.parse(text);
+        host.sent.push(message);
+        if (message.type !== "call") return;
+        const rule = host.rules.find(
+          (r) =>
+            r.channel === message.channel &&
+            r.method === message.method &&
+            (r.when === undefined || String(message.argument).includes(r.when)),
+        );
+        if (rule && rule.reply !== "never") {
+          const body = rule.reply;
+          setTimeout(
+            () => host.deliver(JSON.stringify({ type: "reply", id: message.id, ...body })),
+            0,
+          );
+        }
+      },
+      addEventListener(_type: string, l: (event: { data: unknown }) => void) {
+        listener = l;
+      },
+    };
+  }, rules);
+  return lines;
+}
+
+/** Opens the bundle with the host injected and starts it with route and parameter text. */
+export async function startModule(
+  page: Page,
+  route: string,
+  parameters: string | Record<string, unknown>,
+  rules: AnswerRule[] = [],
+  via: "message" | "platMain" = "message",
+): Promise<string[]> {
+  const lines = await injectHost(page, rules);
+  await page.goto(moduleUrl());
+  await page.waitForFunction(() => window.__host.sent.some((m) => m.type === "hello"));
+  const text = typeof parameters === "string" ? parameters : JSON.stringify(parameters);
+  if (via === "message") {
+    await deliver(page, { type: "start", args: [route, text] });
+  } else {
+    await page.evaluate(
+      ([r, p]) => (window as unknown as { platMain(a: string[]): void }).platMain([r!, p!]),
+      [route, text],
+    );
+  }
+  return lines;
+}
+
+export async function deliver(page: Page, message: unknown): Promise<void> {
+  const text = typeof message === "string" ? message : JSON.stringify(message);
+  await page.evaluate((t) => window.__host.deliver(t), text);
+}
+
+export async function sentCalls(page: Page, method?: string): Promise<Call[]> {
+  const sent = await page.evaluate(() => window.__host.sent);
+  return (sent.filter((m) => m.type === "call") as unknown as Call[]).filter(
+    (c) => method === undefined || c.method === method,
+  );
+}
+
+export async function reply(page: Page, id: number, body: Record<string, unknown>): Promise<void> {
+  await deliver(page, { type: "reply", id, ...body });
+}
+
+export async function setRules(page: Page, rules: AnswerRule[]): Promise<void> {
+  await page.evaluate((r) => {
+    window.__host.rules = r;
+  }, rules);
+}
+
+/** Waits until a call of the method has been sent n times (n counted from the start). */
+export async function waitForCalls(page: Page, method: string, n = 1): Promise<Call[]> {
+  await page.waitForFunction(
+    ([m, k]) =>
+      window.__host.sent.filter((x) => x.type === "call" && x.method === m).length >= Number(k),
+    [method, String(n)],
+  );
+  return sentCalls(page, method);
+}
+
+/** The host calls the module and gets its reply. */
+export async function hostCall(
+  page: Page,
+  channel: string,
+  method: string,
+  argument: unknown,
+  id = Math.floor(Math.random() * 1e9),
+): Promise<Record<string, unknown>> {
+  await deliver(page, { type: "call", id, channel, method, argument });
+  await page.waitForFunction(
+    (i) => window.__host.sent.some((m) => m.type === "reply" && m.id === i),
+    id,
+  );
+  return page.evaluate(
+    (i) =>
+      window.__host.sent.find((m) => m.type === "reply" && m.id === i) as Record<string, unknown>,
+    id,
+  );
+}
+
+export async function waitForLine(
+  lines: string[],
+  predicate: (line: string) => boolean,
+  timeout = 5000,
+) {
+  const start = Date.now();
+  while (Date.now() - start < timeout) {
+    const found = lines.find(predicate);
+    if (found !== undefined) return found;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no console line matched; lines were:\n${lines.join("\n")}`);
+}
