@@ -170,12 +170,8 @@ export class Bridge {
         this.post({ type: "reply", id, ...body });
     };
     const handler = this.handlers.get(channel);
-    if (!handler || !isValue(argument)) {
-      if (!handler) reply({ notImplemented: true });
-      else
-        reply({
-          error: { code: "bad-argument", message: "argument of no channel type", details: null },
-        });
+    if (!handler) {
+      reply({ notImplemented: true });
       return;
     }
     Promise.resolve()
