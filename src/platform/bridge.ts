@@ -41,9 +41,10 @@ export class NotImplementedError extends Error {
   }
 }
 
+/** Handles a call of the host; the argument is whatever the host sent, checked by the handler. */
 export type CallHandler = (
   method: string,
-  argument: ChannelValue,
+  argument: unknown,
 ) => Promise<ChannelValue> | ChannelValue;
 
 interface PendingCall {
