@@ -1,8 +1,50 @@
-// Placeholder until the list page lands.
+// The topic ranking list page: its configuration, and the page view over its state.
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { Spinner } from "../../../component/spinner.tsx";
+import { _buildDateSelector } from "./date_selector.tsx";
+import { _ThemeListPageState } from "./theme_list_state.ts";
+import { _buildTopicList } from "./topic_list.tsx";
+import "./theme_list.css";
+
+/** Page configuration: holds the module's one parameter map (not a copy). */
 export class ThemeList {
   constructor(readonly parameters: Map<string, string>) {}
 }
 
-export function ThemeListPage(_props: { config: ThemeList }) {
-  return <div class="theme-list" data-page="theme-list" />;
+export function ThemeListPage({ config }: { config: ThemeList }) {
+  const [state] = useState(() => {
+    const created = new _ThemeListPageState(config);
+    // Dependencies are first resolved right after creation: the page counts as visible.
+    created.didChangeDependencies();
+    return created;
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shownConfig = useRef(config);
+  if (shownConfig.current !== config) {
+    shownConfig.current = config;
+    state.didUpdateWidget(config);
+  }
+  useEffect(() => {
+    const unsubscribe = state.subscribe(() => redraw(undefined));
+    // A step may have landed between the first render and this subscription.
+    redraw(undefined);
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+
+  if (!state._allDataLoaded) {
+    return (
+      <div class="page-center" data-page="theme-list">
+        <Spinner />
+      </div>
+    );
+  }
+  return (
+    <div class="tl-page" data-page="theme-list">
+      {_buildDateSelector(state)}
+      {_buildTopicList(state)}
+    </div>
+  );
 }

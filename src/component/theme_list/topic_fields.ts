@@ -1,0 +1,43 @@
+// Reading a topic record for its row. Server records may hold other types than they should; each
+// reader falls back to what an absent key shows, so one odd record still makes a sensible row.
+import { isRecord, type JsonRecord } from "../../core/json.ts";
+
+const EMPTY: JsonRecord = {};
+
+export function recordOf(value: unknown): JsonRecord {
+  return isRecord(value) ? value : EMPTY;
+}
+
+/** Texts as they are, numbers and booleans in their text form, anything else as "". */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+/** A number, or 0 for anything that is not one (absent included). */
+export function numberOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/** Change colour of a topic or a stock: green when the text begins with "-", red otherwise. */
+export function changeColor(text: string): string {
+  return text.startsWith("-") ? "#1CAA3C" : "#F2233B";
+}
+
+/**
+ * Stable row keys: the topic's name (a ranking moves topics between positions; a key by
+ * position would hand one topic's row to another), with a count for repeated names.
+ */
+export function topicKeys(topics: readonly unknown[]): string[] {
+  const seen = new Map<string, number>();
+  const keys = new Array<string>(topics.length);
+  for (let i = 0; i < topics.length; i++) {
+    const topic = topics[i];
+    const name = isRecord(topic) && typeof topic.name === "string" ? topic.name : "";
+    const n = seen.get(name) ?? 0;
+    seen.set(name, n + 1);
+    keys[i] = n === 0 ? `t:${name}` : `t:${name}#${n}`;
+  }
+  return keys;
+}

@@ -1,0 +1,111 @@
+// The list header: the index strip (left half) and the date bar (right half).
+import { textOf } from "../../../component/theme_list/topic_fields.ts";
+import { parseDate, shownDay } from "../../../core/dates.ts";
+import { log, textForm } from "../../../core/log.ts";
+import { t } from "../../../l10n.ts";
+import type { _ThemeListPageState } from "./theme_list_state.ts";
+
+const FALLBACK_DAY = new Date(2014, 10, 25);
+
+/** The day the bar shows: selected date, else a valid _day, else a valid _maxDay, else 2014-11-25. */
+export function shownDate(state: _ThemeListPageState): Date {
+  try {
+    if (state._selectedDate) return state._selectedDate;
+    if (state._day !== null && state._isValidDateFormat(state._day)) return parseDate(state._day);
+    if (state._maxDay !== null && state._isValidDateFormat(state._maxDay)) {
+      return parseDate(state._maxDay);
+    }
+  } catch (error) {
+    log(`Invalid date format encountered : ${textForm(error)}`);
+  }
+  return FALLBACK_DAY;
+}
+
+/** Colour of the index change: "+" red, else "-" green, else black in both modes. */
+export function indexChangeColor(change: string): string {
+  if (change.includes("+")) return "#F2233B";
+  if (change.includes("-")) return "#1CAA3C";
+  return "#000000";
+}
+
+function IndexStrip({ state }: { state: _ThemeListPageState }) {
+  const quote = state._firstZhishuData ?? {};
+  const name = typeof quote.name === "string" ? quote.name : "上证指数";
+  // No level is defined without a quote; a dash keeps the line's shape.
+  const price = typeof quote.price === "string" ? quote.price : "--";
+  const change = textOf(quote.p_change);
+  const up = textOf(quote.up_cnt) || "0";
+  const down = textOf(quote.down_cnt) || "0";
+  return (
+    <button
+      type="button"
+      class="tl-index"
+      aria-label={`${t("marketIndex")}: ${name} ${price} ${change}, ${up}:${down}`}
+      onClick={() => state._navigateToDapanDetail()}
+    >
+      <span class="tl-index-name">{name}</span>
+      <span class="tl-index-line">
+        <span class="tl-index-price">{price}</span>
+        <span class="tl-index-change" style={{ color: indexChangeColor(change) }}>
+          {change}
+        </span>
+        <span class="tl-index-up">{` ${up} `}</span>
+        <span class="tl-index-colon">:</span>
+        <span class="tl-index-down">{down}</span>
+      </span>
+    </button>
+  );
+}
+
+function DateBar({ state }: { state: _ThemeListPageState }) {
+  const night = state._isNightMode;
+  const day = shownDay(shownDate(state));
+  return (
+    <div class="tl-datebar">
+      <button
+        type="button"
+        class="tl-arrow"
+        aria-label={t("previousDay")}
+        onClick={() => void state._selectPreviousDate()}
+      >
+        <img
+          src={night ? "assets/icon/left_width.png" : "assets/icon/left_black.png"}
+          width={10}
+          height={14}
+          alt=""
+        />
+      </button>
+      <button
+        type="button"
+        class="tl-day"
+        aria-label={`${t("chooseDay")}: ${day}`}
+        onClick={() => void state._handleDateSelect()}
+      >
+        {day}
+      </button>
+      <button
+        type="button"
+        class="tl-arrow"
+        aria-label={t("nextDay")}
+        onClick={() => void state._selectNextDate()}
+      >
+        <img
+          src={night ? "assets/icon/right_width.png" : "assets/icon/right_black.png"}
+          width={10}
+          height={14}
+          alt=""
+        />
+      </button>
+    </div>
+  );
+}
+
+/** The header: index strip and date bar side by side. */
+export function _buildDateSelector(state: _ThemeListPageState) {
+  return (
+    <header data-part="header" class={state._isNightMode ? "tl-header night" : "tl-header"}>
+      <IndexStrip state={state} />
+      <DateBar state={state} />
+    </header>
+  );
+}

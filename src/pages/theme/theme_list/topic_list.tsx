@@ -1,0 +1,154 @@
+// The scrolling list area: topic rows built only near the view, the loading footer, the end
+// trigger for the next page, and taps that open a topic.
+import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { Spinner } from "../../../component/spinner.tsx";
+import { TopicItem } from "../../../component/theme_list/theme_item.tsx";
+import { topicKeys } from "../../../component/theme_list/topic_fields.ts";
+import { useVirtualizer } from "../../../component/theme_list/use_virtualizer.ts";
+import { t } from "../../../l10n.ts";
+import { useScreen } from "../../../platform/screen.tsx";
+import type { _ThemeListPageState } from "./theme_list_state.ts";
+
+const FOOTER_KEY = "footer";
+
+/** Height of a row whose title fits one line, as the row's styles lay it out. */
+export function rowEstimate(width: number): number {
+  const titleLine = width * 0.02 + 22;
+  const stockLine = 9.1 + width * 0.035 * 1.3 + width * 0.03 + 15;
+  return titleLine + stockLine + 1;
+}
+
+/**
+ * The end counts when the offset is within less than one CSS px of the maximum. At a fractional
+ * device pixel ratio the browser stops a fraction short of it, and scrollHeight and clientHeight
+ * are rounded, so the maximum comes from the unrounded boxes.
+ */
+export function isAtListEnd(scroller: HTMLElement): boolean {
+  const content = scroller.firstElementChild?.getBoundingClientRect().height ?? 0;
+  const max = Math.max(0, content - scroller.getBoundingClientRect().height);
+  return max - scroller.scrollTop < 1;
+}
+
+function Footer({ isNightMode }: { isNightMode: boolean }) {
+  const color = isNightMode ? "#FFFFFF" : "#9E9E9E";
+  return (
+    <div class="tl-footer" role="status" style={{ color }}>
+      <Spinner size={16} stroke={2} color={color} />
+      <span>正在加载</span>
+    </div>
+  );
+}
+
+function TopicList({ state }: { state: _ThemeListPageState }) {
+  const { width } = useScreen();
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const topics = state._topics;
+  const isNightMode = state._isNightMode;
+  const count = topics.length;
+  // Work over the whole list happens only when the list itself is replaced.
+  const keys = useMemo(() => topicKeys(topics), [topics]);
+  const rowSize = rowEstimate(width);
+  const getItemKey = useCallback((i: number) => keys[i] ?? FOOTER_KEY, [keys]);
+  const estimateSize = useCallback((i: number) => (i < keys.length ? rowSize : 0), [keys, rowSize]);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
+    count: count + 1,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: 4,
+  });
+  const onTap = useCallback((topic: unknown) => state._navigateToTopic(topic), [state]);
+
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    const controller = state._scrollController;
+    controller.attach(el);
+    const examine = () => {
+      if (state._isLoadingMore) return;
+      if (isAtListEnd(el) && state._hasMore) state._loadMoreItems();
+    };
+    const onScroll = () => {
+      controller.didScroll();
+      examine();
+    };
+    // A list shorter than its area never scrolls, so a drag or a wheel on it counts instead.
+    const onPointerMove = (event: PointerEvent) => {
+      if (event.buttons !== 0) examine();
+    };
+    const passive = { passive: true };
+    el.addEventListener("scroll", onScroll, passive);
+    el.addEventListener("wheel", examine, passive);
+    el.addEventListener("touchmove", examine, passive);
+    el.addEventListener("pointermove", onPointerMove, passive);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("wheel", examine);
+      el.removeEventListener("touchmove", examine);
+      el.removeEventListener("pointermove", onPointerMove);
+      controller.detach(el);
+    };
+  }, [state]);
+
+  const items = virtualizer.getVirtualItems();
+  const rows = [];
+  let footer = null;
+  for (const item of items) {
+    const slot = { transform: `translateY(${item.start}px)` };
+    if (item.index < count) {
+      rows.push(
+        <li
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          data-row=""
+          aria-posinset={item.index + 1}
+          aria-setsize={count}
+          class="tl-slot"
+          style={slot}
+        >
+          <TopicItem
+            topic={topics[item.index]}
+            isNightMode={isNightMode}
+            index={item.index}
+            onTap={onTap}
+          />
+        </li>,
+      );
+    } else {
+      footer = (
+        <div
+          key={FOOTER_KEY}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          class="tl-slot"
+          style={slot}
+        >
+          {state._isLoadingMore && <Footer isNightMode={isNightMode} />}
+        </div>
+      );
+    }
+  }
+  const total = virtualizer.getTotalSize();
+  // The rows' own height (all but the footer), so the list has the extent it shows.
+  const rowsEnd = virtualizer.measurementsCache[count]?.start ?? total;
+  return (
+    <div
+      ref={scrollerRef}
+      class={isNightMode ? "tl-list night" : "tl-list"}
+      style={{ "--w": `${width}px` }}
+    >
+      <div class="tl-sizer" style={{ height: `${total}px` }}>
+        <ul class="tl-rows" aria-label={t("topics")} style={{ height: `${rowsEnd}px` }}>
+          {rows}
+        </ul>
+        {footer}
+      </div>
+    </div>
+  );
+}
+
+/** The list area below the header. */
+export function _buildTopicList(state: _ThemeListPageState) {
+  return <TopicList state={state} />;
+}

@@ -1,0 +1,340 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  hostCall,
+  reply,
+  sentCalls,
+  setRules,
+  startModule,
+  waitForCalls,
+  waitForLine,
+} from "./harness.ts";
+import {
+  ICON_URL,
+  listRules,
+  serveIcon,
+  topicsAnswer,
+  zhishuAnswer,
+} from "./theme_list_fixtures.ts";
+
+const rows = (page: Page) => page.locator("[data-row]");
+const row = (page: Page, i: number) => page.locator(`[data-row][data-index="${i}"]`);
+
+async function css(page: Page, selector: string, property: string): Promise<string> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+}
+
+const netParams = async (page: Page, path: string) =>
+  (await sentCalls(page, "NetApi"))
+    .map((c) => JSON.parse(String(c.argument)) as { path: string; param: Record<string, string> })
+    .filter((r) => r.path === path)
+    .map((r) => r.param);
+
+test("shows only the spinner until both loads are done, then the header and the rows", async ({
+  page,
+}) => {
+  const rules = listRules(20).map((r) =>
+    r.method === "NetApi" ? { ...r, reply: "never" as const } : r,
+  );
+  await startModule(page, "", { day: "20240926" }, rules);
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  await expect(page.locator("[data-part=header]")).toHaveCount(0);
+  const [topicLoad, indexLoad] = await waitForCalls(page, "NetApi", 2);
+  await reply(page, indexLoad!.id, { result: zhishuAnswer() });
+  // The first full load ends with the index: header and an empty list.
+  await expect(page.locator("[data-part=header]")).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await setRules(page, listRules(20));
+  await reply(page, topicLoad!.id, { result: topicsAnswer(20) });
+  await expect(row(page, 0)).toBeVisible();
+  await expect(page.locator("[data-part=header]")).toContainText("上证指数");
+  await expect(page.locator("[data-part=header]")).toContainText("2024-09-26");
+  await expect(page.getByRole("list")).toBeVisible();
+  await expect(page.getByRole("listitem").first()).toBeVisible();
+});
+
+for (const night of [false, true]) {
+  test(`rows by ${night ? "night" : "day"}: colours, pictures and badges`, async ({ page }) => {
+    await serveIcon(page);
+    await startModule(
+      page,
+      "",
+      { isNightMode: night ? "1" : "0", day: "20240926" },
+      listRules(20, { night }),
+    );
+    await expect(row(page, 4)).toBeVisible();
+    const text = night ? "rgb(255, 255, 255)" : "rgb(0, 0, 0)";
+    expect(await css(page, ".tl-list", "background-color")).toBe(
+      night ? "rgb(0, 0, 0)" : "rgb(255, 255, 255)",
+    );
+    expect(await css(page, "[data-index='0'] .topic-row", "border-bottom-color")).toBe(
+      night ? "rgb(64, 64, 64)" : "rgb(230, 230, 230)",
+    );
+    expect(await css(page, "[data-index='0'] .topic-name", "color")).toBe(text);
+    expect(await css(page, "[data-index='0'] .stock-name", "color")).toBe(text);
+    expect(await css(page, "[data-index='0'] .stock-cell", "background-color")).toBe(
+      night ? "rgb(37, 37, 37)" : "rgb(245, 245, 245)",
+    );
+    // The change colours do not follow the mode.
+    const percent = (i: number) => css(page, `[data-index='${i}'] .topic-percent`, "color");
+    expect(await percent(0)).toBe("rgb(242, 35, 59)"); // +3.25%
+    expect(await percent(1)).toBe("rgb(28, 170, 60)"); // -1.02%
+    expect(await percent(2)).toBe("rgb(242, 35, 59)"); // 0.00%
+    expect(await percent(3)).toBe("rgb(28, 170, 60)"); // the number -1.5
+    await expect(row(page, 3).locator(".topic-percent")).toHaveText("  -1.5");
+    await expect(row(page, 1).locator(".topic-percent")).toHaveText("  -1.02%");
+
+    // Place badges: pictures for the first three positions, numbers after; spacing by rank.
+    await expect(row(page, 0).locator(".place img")).toHaveAttribute(
+      "src",
+      "assets/icon/01_xxxhdpi.png",
+    );
+    await expect(row(page, 2).locator(".place img")).toHaveAttribute(
+      "src",
+      "assets/icon/03_xxxhdpi.png",
+    );
+    await expect(row(page, 3).locator(".place-number")).toHaveText("4");
+    expect(await css(page, "[data-index='0'] .place", "padding")).toBe("0px");
+    expect(await css(page, "[data-index='2'] .place", "padding")).toBe("1px 2px"); // rank 7
+    const place = await row(page, 0).locator(".place img").boundingBox();
+    expect([place?.width, place?.height]).toEqual([20, 20]);
+
+    // The network picture: 45 x 23 in the title, loaded; none for an empty "icon".
+    const icon = row(page, 0).locator(".topic-icon");
+    await expect(icon).toHaveAttribute("src", ICON_URL);
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const box = await icon.boundingBox();
+    expect([box?.width, box?.height]).toEqual([45, 23]);
+    await expect(row(page, 1).locator(".topic-icon")).toHaveCount(0);
+
+    // Limit-up box with its red border, or the blank placeholder.
+    expect(await css(page, "[data-index='0'] .limit-up", "border-top-color")).toBe(
+      "rgb(244, 67, 54)",
+    );
+    await expect(row(page, 0).locator(".limit-up")).toHaveText("5");
+    const placeholder = await row(page, 1).locator(".limit-up-placeholder").boundingBox();
+    expect([placeholder?.width, placeholder?.height]).toEqual([30, 15]);
+    expect(await css(page, "[data-index='1'] .limit-up", "border-top-width")).toBe("0px");
+
+    // Rank rise: arrow and value for 2 and 11, a 30 px blank for 0 and -3.
+    await expect(row(page, 0).locator(".rank-rise")).toHaveText(" 2");
+    expect(await css(page, "[data-index='0'] .rank-rise", "background-color")).toBe(
+      "rgba(255, 235, 238, 0.5)",
+    );
+    for (const i of [1, 2]) {
+      const blank = await row(page, i).locator(".rank-rise-empty").boundingBox();
+      expect(blank?.width).toBe(30);
+    }
+
+    // The 新 mark for the number 1 (also 1.0), not for the text "1"; top-right corner.
+    await expect(row(page, 0).locator(".topic-new")).toHaveAttribute("src", "assets/icon/new.png");
+    await expect(row(page, 3).locator(".topic-new")).toHaveCount(1);
+    await expect(row(page, 1).locator(".topic-new")).toHaveCount(0);
+    const mark = await row(page, 0).locator(".topic-new").boundingBox();
+    const rowBox = await row(page, 0).boundingBox();
+    expect(mark && rowBox && mark.x + mark.width).toBeCloseTo(
+      (rowBox?.x ?? 0) + (rowBox?.width ?? 0),
+      0,
+    );
+    expect(mark?.y).toBeCloseTo(rowBox?.y ?? 0, 0);
+
+    // Stock cells: a long name is cut with an ellipsis, the percent keeps its width; a missing
+    // second stock and a missing list still show blank cells.
+    const cut = row(page, 1).locator(".stock-name").first();
+    expect(await cut.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    expect(await css(page, "[data-index='1'] .stock-name", "text-overflow")).toBe("ellipsis");
+    await expect(row(page, 1).locator(".stock-cell")).toHaveCount(2);
+    await expect(row(page, 2).locator(".stock-cell")).toHaveCount(2);
+    const fontSize = await css(page, "[data-index='0'] .stock-name", "font-size");
+    expect(Number.parseFloat(fontSize)).toBeCloseTo(375 * 0.035, 1);
+
+    // Server texts are text.
+    await expect(row(page, 4).locator(".topic-name")).toHaveText("<b>低空经济</b>");
+    await expect(row(page, 4).locator("b")).toHaveCount(0);
+
+    // Header colours.
+    expect(await css(page, "[data-part=header]", "background-color")).toBe(
+      night ? "rgb(0, 0, 0)" : "rgb(255, 255, 255)",
+    );
+    expect(await css(page, ".tl-index-change", "color")).toBe("rgb(242, 35, 59)");
+    const arrows = page.locator(".tl-arrow img");
+    await expect(arrows.first()).toHaveAttribute(
+      "src",
+      night ? "assets/icon/left_width.png" : "assets/icon/left_black.png",
+    );
+    await expect(arrows.last()).toHaveAttribute(
+      "src",
+      night ? "assets/icon/right_width.png" : "assets/icon/right_black.png",
+    );
+  });
+}
+
+test("the index strip shows its fallbacks and colours a change without sign black", async ({
+  page,
+}) => {
+  await startModule(
+    page,
+    "",
+    { day: "20240926", isNightMode: "1" },
+    listRules(3, {
+      night: true,
+      quote: { name: undefined, p_change: "0.00%", up_cnt: undefined, down_cnt: undefined },
+    }),
+  );
+  await expect(page.locator(".tl-index-name")).toHaveText("上证指数");
+  expect(await css(page, ".tl-index-change", "color")).toBe("rgb(0, 0, 0)");
+  await expect(page.locator(".tl-index-up")).toHaveText(" 0 ");
+  await expect(page.locator(".tl-index-down")).toHaveText("0");
+});
+
+test("taps send the row's param and the market detail request", async ({ page }) => {
+  await startModule(page, "", { day: "20240926" }, listRules(20));
+  await row(page, 1).click();
+  await page.getByRole("button", { name: /大盘指数|Market index/ }).click();
+  const routes = await waitForCalls(page, "RouteApi", 2);
+  expect(routes.map((c) => c.argument)).toEqual([
+    '{"code":"BK0574"}',
+    '{"type":"native","url":"/zixuan/0/dapan/detail","param":{"code":"000001","time_type":"D","tab":6}}',
+  ]);
+});
+
+test("the index request carries the tab and time_type parameters as texts", async ({ page }) => {
+  await startModule(page, "", { day: "20240926", tab: 2, time_type: "W" }, listRules(5));
+  await page.locator(".tl-index").click();
+  const [route] = await waitForCalls(page, "RouteApi", 1);
+  expect(JSON.parse(String(route?.argument)).param).toEqual({
+    code: "000001",
+    time_type: "W",
+    tab: "2",
+  });
+});
+
+test("the date bar's steps and picker change the next request's day", async ({ page }) => {
+  const m = (s: string) => [...s].map((c) => Number(c));
+  const calendar = JSON.stringify({
+    list: {
+      "2024": {
+        "9": m("011111001111100111110011111001"),
+        "10": m("0000000111100111110011111001111"),
+      },
+    },
+  });
+  const lines = await startModule(page, "", { day: "20240926" }, [
+    { channel: "ViewApi", method: "getTradingData", reply: { result: calendar } },
+    { channel: "ViewApi", method: "selectDate", reply: { result: "2024-09-03" } },
+    ...listRules(20),
+  ]);
+  await expect(row(page, 0)).toBeVisible();
+  const day = page.getByRole("button", { name: /选择日期|Choose a day/ });
+  await page.getByRole("button", { name: /上一个交易日|Previous trading day/ }).click();
+  await expect(day).toHaveText("2024-09-25");
+  await expect
+    .poll(async () => (await netParams(page, "/bk/rank/ticai")).at(-1)?.day)
+    .toBe("20240925");
+  await page.getByRole("button", { name: /下一个交易日|Next trading day/ }).click();
+  await page.getByRole("button", { name: /下一个交易日|Next trading day/ }).click();
+  await expect(day).toHaveText("2024-09-27");
+  // 27 is the last day of the range: the arrow only says so.
+  await page.getByRole("button", { name: /下一个交易日|Next trading day/ }).click();
+  await waitForLine(lines, (l) => l === "当前选中日期已是最大日期，不可点击");
+  await expect(day).toHaveText("2024-09-27");
+
+  await day.click();
+  await expect(day).toHaveText("2024-09-03");
+  const picker = await sentCalls(page, "selectDate");
+  expect(picker[0]?.argument).toBe('{"min_day":"20240102","max_day":"20240927","day":"20240927"}');
+  await expect
+    .poll(async () => (await netParams(page, "/bk/rank/ticai")).at(-1)?.day)
+    .toBe("20240903");
+});
+
+test("with 1,000 topics the document holds rows for about two screens", async ({ page }) => {
+  await startModule(page, "", { day: "20240926" }, listRules(1000, { data: { refresh_time: 0 } }));
+  await expect(row(page, 0)).toBeVisible();
+  // The first answer asked for 10 rows and got 1,000; the list shows all of them lazily.
+  const count = await rows(page).count();
+  expect(count).toBeGreaterThan(5);
+  expect(count).toBeLessThan(30);
+  await page.locator(".tl-list").evaluate((el) => {
+    el.scrollTop = 40_000;
+  });
+  await expect(page.locator("[data-row][data-index='480']")).toBeAttached();
+  expect(await rows(page).count()).toBeLessThan(30);
+  await expect(page.locator("[data-row][data-index='0']")).toHaveCount(0);
+  // Rows follow their topics, not their positions: keys stay with the record.
+  await expect(page.getByRole("listitem").first()).toHaveAttribute("aria-setsize", "1000");
+});
+
+test("hiding and showing reloads behind the spinner and restores the offset 200 ms later", async ({
+  page,
+}) => {
+  const lines = await startModule(page, "", { day: "20240926" }, listRules(40));
+  await expect(row(page, 0)).toBeVisible();
+  await page.locator(".tl-list").evaluate((el) => {
+    el.scrollTop = 356;
+  });
+  await waitForLine(lines, () => true);
+  const saved = await page.locator(".tl-list").evaluate((el) => el.scrollTop);
+  expect(saved).toBeCloseTo(356, 0);
+  await hostCall(page, "ViewApi", "onPageVisibleChange", false);
+  await waitForLine(lines, (l) => l.endsWith("页面不可见，暂停自动刷新"));
+  await waitForLine(lines, (l) => l === "自动刷新已停止，页面不再请求数据。");
+  const zhishuBefore = (await netParams(page, "/app/stock/zhishu")).length;
+  // Showing again: both loads go out behind the spinner, the list comes back at the top and
+  // jumps back to its offset 200 ms after the loads.
+  await setRules(
+    page,
+    listRules(40).map((r) =>
+      r.when === "/app/stock/zhishu" ? { ...r, reply: "never" as const } : r,
+    ),
+  );
+  await hostCall(page, "ViewApi", "onPageVisibleChange", true);
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  const calls = await waitForCalls(page, "NetApi");
+  const open = calls
+    .filter((c) => String(c.argument).includes("/app/stock/zhishu"))
+    .slice(zhishuBefore);
+  expect(open).toHaveLength(1);
+  await reply(page, open[0]!.id, { result: zhishuAnswer() });
+  await expect(row(page, 0).or(page.locator("[data-row]").first())).toBeAttached();
+  const shownAt = await page.locator(".tl-list").evaluate((el) => el.scrollTop);
+  expect(shownAt).toBe(0);
+  await expect
+    .poll(() => page.locator(".tl-list").evaluate((el) => el.scrollTop), { timeout: 2000 })
+    .toBeCloseTo(saved, 0);
+});
+
+test("bad records show as rows and never hide the others", async ({ page }) => {
+  const odd = [
+    null,
+    7,
+    { name: 42, percent: true, rank: "3", rank_num: "9", limit_up_num: 4, icon: 5, list: "x" },
+    {
+      name: "正常",
+      percent: "+1.00%",
+      list: [null, { name: 1, percent: null }],
+      param: { code: "ok" },
+    },
+  ];
+  const answer = JSON.stringify({
+    code: 10000,
+    data: { min_day: "20240102", max_day: "20240927", list: odd },
+  });
+  const rules = listRules(1).map((r) =>
+    r.when === "/bk/rank/ticai" ? { ...r, reply: { result: answer } } : r,
+  );
+  const lines = await startModule(page, "", { day: "20240926" }, rules);
+  await expect(rows(page)).toHaveCount(4);
+  await expect(row(page, 2).locator(".topic-name")).toHaveText("42");
+  await expect(row(page, 2).locator(".limit-up")).toHaveText("4");
+  await expect(row(page, 3).locator(".topic-name")).toHaveText("正常");
+  await row(page, 0).click();
+  await waitForLine(lines, (l) => l.startsWith('Topic has no "param" object'));
+  await row(page, 3).click();
+  const [route] = await waitForCalls(page, "RouteApi", 1);
+  expect(route?.argument).toBe('{"code":"ok"}');
+});
