@@ -141,14 +141,33 @@ describe("day steps", () => {
     expect(page.lines).toEqual(["当前没有选中的日期"]);
   });
 
-  it("a step taken while a load is under way sends nothing more", async () => {
+  it("a load under way when the day changes is dropped, then the new day is loaded", async () => {
     await scrolledPage();
-    void page.state._fetchTopicsFromApi();
     page.state._hasMore = true;
-    const open = page.openNet(TOPICS_PATH).length;
+    void page.state._fetchTopicsFromApi(); // asks for the 26th
     await page.state._selectNextDate();
     expect(page.state._day).toBe("20240927");
-    expect(page.openNet(TOPICS_PATH).length).toBe(open);
+    // The load for the 27th waits for the one under way.
+    expect(page.openNet(TOPICS_PATH).map((c) => c.param.day)).toEqual(["20240926"]);
+    await page.answer(TOPICS_PATH, topicsAnswer(10, { list: [{ name: "old day" }] }));
+    expect(page.state._topics).toEqual([]);
+    expect(page.lines).toContain(
+      "Dropped the answer for day 20240926: the selected day is now 20240927",
+    );
+    expect(page.openNet(TOPICS_PATH).map((c) => c.param.day)).toEqual(["20240927"]);
+    await page.answer(TOPICS_PATH, topicsAnswer(10));
+    expect(page.state._topics).toHaveLength(10);
+  });
+
+  it("a refresh answered after the day changed changes nothing", async () => {
+    await scrolledPage();
+    void page.state._refreshVisibleData();
+    await page.state._selectPreviousDate();
+    const [refresh] = page.openNet(TOPICS_PATH);
+    expect(refresh?.param.day).toBe("20240926");
+    page.host.reply(refresh!.call, { result: topicsAnswer(10) });
+    await settle();
+    expect(page.state._topics).toEqual([]);
   });
 });
 

@@ -27,7 +27,8 @@ export function changeColor(text: string): string {
 
 /**
  * Stable row keys: the topic's name (a ranking moves topics between positions; a key by
- * position would hand one topic's row to another), with a count for repeated names.
+ * position would hand one topic's row to another), with a count after a NUL for repeated
+ * names. Runs once per received list, so it allocates nothing for the usual unique names.
  */
 export function topicKeys(topics: readonly unknown[]): string[] {
   const seen = new Map<string, number>();
@@ -35,9 +36,9 @@ export function topicKeys(topics: readonly unknown[]): string[] {
   for (let i = 0; i < topics.length; i++) {
     const topic = topics[i];
     const name = isRecord(topic) && typeof topic.name === "string" ? topic.name : "";
-    const n = seen.get(name) ?? 0;
-    seen.set(name, n + 1);
-    keys[i] = n === 0 ? `t:${name}` : `t:${name}#${n}`;
+    const n = seen.get(name);
+    seen.set(name, n === undefined ? 1 : n + 1);
+    keys[i] = n === undefined ? name : `${name}\u0000${n}`;
   }
   return keys;
 }

@@ -82,6 +82,8 @@ export class _ThemeListPageState {
   private readonly _restoreTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _unsubscribes: (() => void)[] = [];
   private _disposed = false;
+  /** Counts day steps and picks, so an answer asked for another day can be told apart. */
+  private _dayEpoch = 0;
 
   constructor(config: ThemeListConfig) {
     this.config = config;
@@ -181,10 +183,16 @@ export class _ThemeListPageState {
     logStamped(
       `开始加载数据，页码: ${this._page}，总条数: ${pagecount}, refresh_time: ${textForm(this._refreshTime)}`,
     );
+    const epoch = this._dayEpoch;
+    const request = this._topicRequest(pagecount);
     try {
-      const answer = await PlatformApi.netApi(TOPICS_PATH, this._topicRequest(pagecount));
+      const answer = await PlatformApi.netApi(TOPICS_PATH, request);
       if (this._disposed) return;
-      if (answer !== null) this._applyTopicAnswer(answer, Number(pagecount));
+      if (epoch !== this._dayEpoch) {
+        this._logStale(request);
+      } else if (answer !== null) {
+        this._applyTopicAnswer(answer, Number(pagecount));
+      }
     } catch (error) {
       if (this._disposed) return;
       logStamped(`加载数据时发生错误: ${textForm(error)}`);
@@ -193,6 +201,16 @@ export class _ThemeListPageState {
       this._isLoading = false;
       logStamped(`结束数据加载, _isLoading: ${this._isLoading}`);
     });
+    // The day changed while this load was under way, and the load for the new day was refused
+    // then: send it now.
+    if (epoch !== this._dayEpoch) void this._fetchTopicsFromApi();
+  }
+
+  /** Rows asked for a day that is no longer selected would show under the wrong date. */
+  private _logStale(request: Map<string, string>): void {
+    log(
+      `Dropped the answer for day ${textForm(request.get("day"))}: the selected day is now ${textForm(this._day)}`,
+    );
   }
 
   private _applyTopicAnswer(answer: string, pagecount: number): void {
@@ -307,8 +325,14 @@ export class _ThemeListPageState {
     logStamped("开始刷新所有已展示数据...");
     try {
       const pagecount = String(PAGE_SIZE * this._page);
-      const answer = await PlatformApi.netApi(TOPICS_PATH, this._topicRequest(pagecount));
+      const epoch = this._dayEpoch;
+      const request = this._topicRequest(pagecount);
+      const answer = await PlatformApi.netApi(TOPICS_PATH, request);
       if (this._disposed || answer === null) return;
+      if (epoch !== this._dayEpoch) {
+        this._logStale(request);
+        return;
+      }
       const response = decodeRecord(answer);
       const data = response.data;
       if (response.code === 10000 && isRecord(data) && Object.hasOwn(data, "list")) {
@@ -560,6 +584,7 @@ export class _ThemeListPageState {
         return;
       }
       const found = walk.found;
+      this._dayEpoch += 1;
       this._setState(() => {
         this._selectedDate = found;
         this._day = dayText(found);
@@ -603,6 +628,7 @@ export class _ThemeListPageState {
       }
       log(`原生时间选择器返回的日期: ${answer}`);
       const picked = parseDate(answer);
+      this._dayEpoch += 1;
       this._setState(() => {
         this._selectedDate = picked;
         this._day = dayText(picked);

@@ -9,7 +9,8 @@ import { t } from "../../../l10n.ts";
 import { useScreen } from "../../../platform/screen.tsx";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
 
-const FOOTER_KEY = "footer";
+/** A number: no topic key (a text) can take it. */
+const FOOTER_KEY = -1;
 
 /** Height of a row whose title fits one line, as the row's styles lay it out. */
 export function rowEstimate(width: number): number {
@@ -48,7 +49,7 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   // Work over the whole list happens only when the list itself is replaced.
   const keys = useMemo(() => topicKeys(topics), [topics]);
   const rowSize = rowEstimate(width);
-  const getItemKey = useCallback((i: number) => keys[i] ?? FOOTER_KEY, [keys]);
+  const getItemKey = useCallback((i: number): string | number => keys[i] ?? FOOTER_KEY, [keys]);
   const estimateSize = useCallback((i: number) => (i < keys.length ? rowSize : 0), [keys, rowSize]);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
     count: count + 1,
