@@ -5,6 +5,7 @@ import { startModule } from "./harness.ts";
 import { listRules, serveIcon } from "./theme_list_fixtures.ts";
 
 test.skip(!process.env.UPDATE_SCREENSHOTS, "screenshots are made on request");
+test.use({ deviceScaleFactor: 2 });
 
 for (const night of [false, true]) {
   test(`screenshot by ${night ? "night" : "day"}`, async ({ page }) => {
