@@ -338,3 +338,31 @@ test("bad records show as rows and never hide the others", async ({ page }) => {
   const [route] = await waitForCalls(page, "RouteApi", 1);
   expect(route?.argument).toBe('{"code":"ok"}');
 });
+
+test("a network picture that fails to load leaves its space empty", async ({ page }) => {
+  await page.route(ICON_URL, (route) => route.fulfill({ status: 404, body: "" }));
+  await startModule(page, "", { day: "20240926" }, listRules(3));
+  const icon = row(page, 0).locator(".topic-icon");
+  await expect.poll(() => icon.evaluate((img) => getComputedStyle(img).visibility)).toBe("hidden");
+  await expect(row(page, 1)).toBeVisible();
+});
+
+test("a discarded page writes its parameters' line, pauses and sends nothing more", async ({
+  page,
+}) => {
+  const lines = await startModule(
+    page,
+    "",
+    { day: "20240926" },
+    listRules(10, { data: { refresh_time: 1 } }),
+  );
+  await expect(row(page, 0)).toBeVisible();
+  await page.evaluate(() =>
+    window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false })),
+  );
+  await waitForLine(lines, (l) => l.startsWith("页面被销毁时的参数: {day: 20240926"));
+  await expect(page.locator("[data-page=theme-list]")).toHaveCount(0);
+  const sent = (await sentCalls(page)).length;
+  await page.waitForTimeout(1300);
+  expect((await sentCalls(page)).length).toBe(sent);
+});
