@@ -299,13 +299,25 @@ test("hiding and showing reloads behind the spinner and restores the offset 200 
     .filter((c) => String(c.argument).includes("/app/stock/zhishu"))
     .slice(zhishuBefore);
   expect(open).toHaveLength(1);
-  await reply(page, open[0]!.id, { result: zhishuAnswer() });
-  await expect(row(page, 0).or(page.locator("[data-row]").first())).toBeAttached();
-  const shownAt = await page.locator(".tl-list").evaluate((el) => el.scrollTop);
-  expect(shownAt).toBe(0);
-  await expect
-    .poll(() => page.locator(".tl-list").evaluate((el) => el.scrollTop), { timeout: 2000 })
-    .toBeCloseTo(saved, 0);
+  // Answer the index load from inside the page and time the jump from there.
+  const timing = await page.evaluate(
+    async ([id, text]) => {
+      const start = performance.now();
+      window.__host.deliver(JSON.stringify({ type: "reply", id, result: text }));
+      const list = () => document.querySelector<HTMLElement>(".tl-list");
+      while (!list()) await new Promise((done) => setTimeout(done, 5));
+      const shownAt = list()!.scrollTop;
+      while (list()!.scrollTop === 0 && performance.now() - start < 2000) {
+        await new Promise((done) => setTimeout(done, 5));
+      }
+      return { shownAt, jumpedAfter: performance.now() - start, offset: list()!.scrollTop };
+    },
+    [open[0]!.id, zhishuAnswer()] as const,
+  );
+  expect(timing.shownAt).toBe(0);
+  expect(timing.jumpedAfter).toBeGreaterThanOrEqual(195);
+  expect(timing.jumpedAfter).toBeLessThan(600);
+  expect(timing.offset).toBeCloseTo(saved, 0);
 });
 
 test("bad records show as rows and never hide the others", async ({ page }) => {
