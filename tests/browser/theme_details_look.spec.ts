@@ -1,7 +1,7 @@
 // Screenshots of the page by day and by night at 375 px, for the README and for review.
 import { expect, test } from "@playwright/test";
-import { detail } from "./theme_details_fixture.ts";
 import { startModule } from "./harness.ts";
+import { detail } from "./theme_details_fixture.ts";
 
 for (const night of [false, true]) {
   test(`screenshot by ${night ? "night" : "day"}`, async ({ page }) => {
