@@ -177,6 +177,14 @@ describe("host calls", () => {
       ],
       [],
     ],
+    [
+      "onPageVisibleChange",
+      { v: true },
+      [
+        "处理 onPageVisibleChange 时发生错误: TypeError: onPageVisibleChange expects a boolean, got {v: true}",
+      ],
+      [],
+    ],
     ["somethingElse", 1, ["未处理的方法: somethingElse"], []],
   ])("%s(%j)", async (method, argument, lines, seen) => {
     const visible: boolean[] = [];
