@@ -151,6 +151,7 @@ function StockRow(props: { state: _ThemeDetailsState; stock: JsonRecord }) {
             type="button"
             class="td-stock-toggle"
             aria-expanded={expanded}
+            aria-label={`${expanded ? "收起" : "展开"} ${name}`}
             onClick={() => state._toggleStockDesc(name, expanded)}
           >
             {expanded ? "收起" : "展开"}
