@@ -58,7 +58,7 @@ export function detail(data: Record<string, unknown> = {}): string {
             ...stocks(2, "A", { name: "液冷", desc: "+1.5%", param: { g: "ylq" } }),
           ],
         },
-        { name: "芯片", desc: "0.0%", level: 2, list: stocks(4, "芯") },
+        { name: "芯片", desc: "+0.8%", level: 2, list: stocks(4, "芯") },
         {
           name: "个股",
           desc: "",
@@ -70,7 +70,7 @@ export function detail(data: Record<string, unknown> = {}): string {
               desc: "公司是国内领先的高性能计算与服务器厂商，深度参与国家算力网络建设，液冷数据中心方案已批量落地，受益于智算中心投资加速。年内多次中标大型项目，订单充足，业绩有望持续增长。",
               param: { code: "603019" },
             },
-            { stock_name: "浪潮信息", percent: "--", desc: "服务器龙头。", param: null },
+            { stock_name: "浪潮信息", percent: "-1.25%", desc: "服务器龙头。", param: null },
           ],
         },
       ],

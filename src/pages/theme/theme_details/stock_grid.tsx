@@ -64,7 +64,7 @@ export function _buildStockGrid(
       <button
         type="button"
         class="td-grid-arrow td-grid-arrow-up"
-        aria-label={t("collapse")}
+        aria-label={`${t("collapse")} ${key}`}
         aria-expanded="true"
         onClick={() => state._setGridExpanded(key, false)}
       >
@@ -76,7 +76,7 @@ export function _buildStockGrid(
       <button
         type="button"
         class="td-grid-arrow td-grid-arrow-down"
-        aria-label={t("expand")}
+        aria-label={`${t("expand")} ${key}`}
         aria-expanded="false"
         onClick={() => state._setGridExpanded(key, true)}
       >

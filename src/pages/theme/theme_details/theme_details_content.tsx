@@ -8,7 +8,6 @@ import {
 } from "@tanstack/virtual-core";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { JsonRecord } from "../../../core/json.ts";
-import { t } from "../../../l10n.ts";
 import { css } from "./colors.ts";
 import {
   BLACK,
@@ -224,7 +223,6 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
       class={model.short ? "td-content td-content-short" : "td-content"}
       data-part="content"
       role="list"
-      aria-label={t("topics")}
       onScroll={(e) => state._onContentScroll((e.currentTarget as HTMLElement).scrollTop)}
     >
       <div class="td-content-inner" style={{ height: `${virtualizer.getTotalSize()}px` }}>
