@@ -264,6 +264,26 @@ test("scrolling reports 0 once on leaving the top and 1 once on coming back", as
   await expect(content).toHaveCSS("overscroll-behavior-y", "auto");
 });
 
+test("a large topic builds only what is in view and still scrolls to its last row", async ({
+  page,
+}) => {
+  const sections = Array.from({ length: 30 }, (_, i) => ({
+    name: `板块${i}`,
+    desc: "+1.0%",
+    level: 2,
+    list: stocks(20, String(i)),
+  }));
+  const rows = Array.from({ length: 200 }, (_, i) => ({ stock_name: `末${i}`, desc: "描述" }));
+  await open(page, detail({ list: [...sections, { level: 1, list: rows }] }));
+  const content = page.locator("[data-part=content]");
+  expect(await content.locator("[data-stock-cell]").count()).toBeLessThan(200);
+  for (let i = 0; i < 40; i++) {
+    await content.evaluate((el) => el.scrollBy(0, 4000));
+    if (await page.locator("[data-stock-row=末199]").count()) break;
+  }
+  await expect(page.locator("[data-stock-row=末199]")).toBeInViewport();
+});
+
 test("short content reports contentFull true on every redraw and clamps overscroll", async ({
   page,
 }) => {
