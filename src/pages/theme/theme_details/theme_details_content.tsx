@@ -6,7 +6,7 @@ import {
   observeElementRect,
   Virtualizer,
 } from "@tanstack/virtual-core";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { JsonRecord } from "../../../core/json.ts";
 import { css } from "./colors.ts";
 import {
@@ -186,10 +186,20 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
   const { state, model } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const rerender = useRedraw();
-  const items: Item[] = [
-    ...model.sections.map((section): Item => ({ kind: "section", section })),
-    ...model.stockRows.map((stock): Item => ({ kind: "row", stock })),
-  ];
+  // Rebuilt only for another data object, so a redraw that only expands a grid or scrolls keeps
+  // the list's measurements as they are.
+  const { items, getItemKey } = useMemo(() => {
+    const list: Item[] = [
+      ...model.sections.map((section): Item => ({ kind: "section", section })),
+      ...model.stockRows.map((stock): Item => ({ kind: "row", stock })),
+    ];
+    const keyOf = (i: number) => {
+      const item = list[i];
+      if (!item) return i;
+      return item.kind === "section" ? `s:${item.section.key}` : `r:${i}`;
+    };
+    return { items: list, getItemKey: keyOf };
+  }, [model]);
   const options = {
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -197,11 +207,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
       const item = items[i];
       return item ? estimateItem(state, item) : 50;
     },
-    getItemKey: (i: number) => {
-      const item = items[i];
-      if (!item) return i;
-      return item.kind === "section" ? `s:${item.section.key}` : `r:${i}`;
-    },
+    getItemKey,
     scrollToFn: elementScroll,
     observeElementRect,
     observeElementOffset,
