@@ -102,6 +102,27 @@ for (const width of [320, 375, 412]) {
   });
 }
 
+test("the cut is measured again when the fonts change", async ({ page }) => {
+  await open(page, detail());
+  await page.evaluate(() => document.fonts.ready);
+  const before = await cutInvariants(page);
+  // Wider glyphs stand in for a web font that arrives late.
+  await page.addStyleTag({ content: ".td-desc-text { letter-spacing: 1.5px; }" });
+  await page.evaluate(() => document.fonts.dispatchEvent(new Event("loadingdone")));
+  await expect.poll(async () => (await cutInvariants(page)).withOneMore).toBe(3);
+  const after = await cutInvariants(page);
+  expect(after).toEqual({ ...before, drawn: 2, withOneMore: 3 });
+  const shown = await page.locator(".td-desc-text").evaluate((el) => el.textContent ?? "");
+  expect(shown.length).toBeLessThan(LONG_DESC.length);
+});
+
+test("the description control works from the keyboard", async ({ page }) => {
+  await open(page, detail());
+  await page.locator(".td-desc").getByRole("button", { name: "展开" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".td-desc-text")).toHaveText(`${LONG_DESC} 收起`);
+});
+
 test("展开 shows the whole text and 收起, which cuts it again; the state survives reloads", async ({
   page,
 }) => {
