@@ -1,12 +1,7 @@
 // The scrolling content: sections (flat grids or tables of groups) and then single-stock rows.
 // Entries are built lazily as they scroll into view, so a large topic costs little to redraw.
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-} from "@tanstack/virtual-core";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useVirtualizer } from "../../../component/use_virtualizer.ts";
 import type { JsonRecord } from "../../../core/json.ts";
 import { css } from "./colors.ts";
 import {
@@ -185,7 +180,6 @@ export function _buildContent(state: _ThemeDetailsState, model: ContentModel) {
 function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) {
   const { state, model } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rerender = useRedraw();
   // Rebuilt only for another data object, so a redraw that only expands a grid or scrolls keeps
   // the list's measurements as they are.
   const { items, getItemKey } = useMemo(() => {
@@ -200,7 +194,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
     };
     return { items: list, getItemKey: keyOf };
   }, [model]);
-  const options = {
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i: number) => {
@@ -208,18 +202,8 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
       return item ? estimateItem(state, item) : 50;
     },
     getItemKey,
-    scrollToFn: elementScroll,
-    observeElementRect,
-    observeElementOffset,
-    onChange: () => rerender(),
     overscan: 3,
     initialRect: { width: 375, height: 600 },
-  };
-  const [virtualizer] = useState(() => new Virtualizer<HTMLDivElement, HTMLDivElement>(options));
-  virtualizer.setOptions({ ...virtualizer.options, ...options });
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => {
-    virtualizer._willUpdate();
   });
   const virtualItems = virtualizer.getVirtualItems();
   return (

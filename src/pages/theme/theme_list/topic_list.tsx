@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { Spinner } from "../../../component/spinner.tsx";
 import { TopicItem } from "../../../component/theme_list/theme_item.tsx";
 import { topicKeys } from "../../../component/theme_list/topic_fields.ts";
-import { useVirtualizer } from "../../../component/theme_list/use_virtualizer.ts";
+import { useVirtualizer } from "../../../component/use_virtualizer.ts";
 import { t } from "../../../l10n.ts";
 import { useScreen } from "../../../platform/screen.tsx";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
