@@ -7,7 +7,11 @@ export default defineConfig({
   testDir: "tests/browser",
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  reporter: process.env.CI ? "line" : "list",
+  // The test command also asks for a JSON report to count the tests.
+  reporter: [
+    [process.env.CI ? "line" : "list"],
+    ...(process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ? [["json"] as ["json"]] : []),
+  ],
   timeout: 30_000,
   use: {
     browserName: "chromium",

@@ -1,4 +1,4 @@
-import { cpSync } from "node:fs";
+import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 
@@ -8,6 +8,7 @@ function copyIcons() {
   return {
     name: "copy-icons",
     closeBundle() {
+      if (!existsSync(resolve("src/assets/icon"))) return;
       cpSync(resolve("src/assets/icon"), resolve("dist/assets/icon"), {
         recursive: true,
         filter: (src: string) => !src.endsWith(".svg"),

@@ -1,21 +1,57 @@
 // The whole test suite, in order: format and lint, types, unit tests, build, browser tests, size.
+// Ends with one "N passed, N failed" line over the unit and browser tests.
 import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const reports = mkdtempSync(join(tmpdir(), "kelvora-tests-"));
+const unitReport = join(reports, "unit.json");
+const browserReport = join(reports, "browser.json");
 
 const steps = [
   ["format and lint", "npx", ["biome", "check", "."]],
   ["typecheck", "npm", ["run", "-s", "typecheck"]],
-  ["unit tests", "npx", ["vitest", "run"]],
+  [
+    "unit tests",
+    "npx",
+    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`],
+  ],
   ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
-  ["browser tests", "node", ["scripts/browser_tests.mjs"]],
+  [
+    "browser tests",
+    "node",
+    ["scripts/browser_tests.mjs"],
+    { PLAYWRIGHT_JSON_OUTPUT_FILE: browserReport },
+  ],
   ["size", "node", ["scripts/size.mjs"]],
 ];
 
-for (const [name, cmd, args] of steps) {
+function counts() {
+  let passed = 0;
+  let failed = 0;
+  try {
+    const unit = JSON.parse(readFileSync(unitReport, "utf8"));
+    passed += unit.numPassedTests;
+    failed += unit.numFailedTests;
+  } catch {}
+  try {
+    const browser = JSON.parse(readFileSync(browserReport, "utf8"));
+    passed += browser.stats.expected + browser.stats.flaky;
+    failed += browser.stats.unexpected;
+  } catch {}
+  return { passed, failed };
+}
+
+for (const [name, cmd, args, env] of steps) {
   console.log(`\n=== ${name} ===`);
-  const { status } = spawnSync(cmd, args, { stdio: "inherit" });
+  const { status } = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
   if (status !== 0) {
+    const { passed, failed } = counts();
     console.error(`\n${name} failed`);
+    console.log(`${passed} passed, ${Math.max(failed, 1)} failed`);
     process.exit(status ?? 1);
   }
 }
-console.log("\nall steps passed");
+const { passed, failed } = counts();
+console.log(`\nall steps passed\n${passed} passed, ${failed} failed`);

@@ -41,9 +41,10 @@ export class NotImplementedError extends Error {
   }
 }
 
+/** Handles a call of the host; the argument is whatever the host sent, checked by the handler. */
 export type CallHandler = (
   method: string,
-  argument: ChannelValue,
+  argument: unknown,
 ) => Promise<ChannelValue> | ChannelValue;
 
 interface PendingCall {
@@ -170,12 +171,8 @@ export class Bridge {
         this.post({ type: "reply", id, ...body });
     };
     const handler = this.handlers.get(channel);
-    if (!handler || !isValue(argument)) {
-      if (!handler) reply({ notImplemented: true });
-      else
-        reply({
-          error: { code: "bad-argument", message: "argument of no channel type", details: null },
-        });
+    if (!handler) {
+      reply({ notImplemented: true });
       return;
     }
     Promise.resolve()

@@ -1,33 +1,135 @@
-import { expect, test } from "@playwright/test";
-import {
-  injectHost,
-  moduleUrl,
-  sentCalls,
-  startModule,
-  waitForCalls,
-  waitForLine,
-} from "./harness.ts";
+// The entry as a host meets it: hello, start by message or platMain, argument checks, routes,
+// bad traffic.
+import { expect, type Page, test } from "@playwright/test";
+import { deliver, injectHost, moduleUrl, startModule, waitForLine } from "./harness.ts";
 
-test("posts hello and nothing else before it is started", async ({ page }) => {
-  await injectHost(page);
-  await page.goto(moduleUrl());
-  await page.waitForTimeout(200);
-  const sent = await page.evaluate(() => window.__host.sent);
-  expect(sent).toEqual([{ type: "hello" }]);
-  await expect(page.locator("#app")).toBeEmpty();
-});
+const callEntry = (page: Page, name: "platMain" | "main", args: unknown) =>
+  page.evaluate(
+    ([n, a]) => (window as unknown as Record<string, (x: unknown) => void>)[n as string]!(a),
+    [name, args] as const,
+  );
 
-test("the start message shows the list page", async ({ page }) => {
-  await startModule(page, "", { day: "20240926" });
-  await expect(page.locator("[data-page=theme-list]")).toBeAttached();
-  expect(await sentCalls(page, "setSystemUIOverlayStyle")).not.toHaveLength(0);
-});
-
-test("a wrong argument count prints its line and shows nothing", async ({ page }) => {
+async function openUnstarted(page: Page) {
   const lines = await injectHost(page);
   await page.goto(moduleUrl());
-  await page.evaluate(() => (window as unknown as { platMain(a: string[]): void }).platMain(["x"]));
-  await waitForLine(lines, (l) => l === "Error: Expected exactly 2 arguments, but got 1");
+  await page.waitForFunction(() => window.__host.sent.length > 0);
+  return lines;
+}
+
+test("posts one hello and nothing else, and shows nothing, before it is started", async ({
+  page,
+}) => {
+  await openUnstarted(page);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__host.sent)).toEqual([{ type: "hello" }]);
   await expect(page.locator("#app")).toBeEmpty();
-  void waitForCalls;
+  await expect(page).toHaveTitle("Kelvora");
+});
+
+test.describe("argument checks", () => {
+  for (const [args, line] of [
+    [[], "Error: Expected exactly 2 arguments, but got 0"],
+    [["/ticai/detail"], "Error: Expected exactly 2 arguments, but got 1"],
+    [["", "{}", "x"], "Error: Expected exactly 2 arguments, but got 3"],
+    [
+      ["", "not json"],
+      "Error while parsing arguments: JsonFormatError: Unexpected character (at offset 0)",
+    ],
+    [
+      ["", "[1,2]"],
+      "Error while parsing arguments: TypeError: Expected a JSON object, but got an array",
+    ],
+    [
+      ["", "null"],
+      "Error while parsing arguments: TypeError: Expected a JSON object, but got null",
+    ],
+    [
+      ["", '"day"'],
+      "Error while parsing arguments: TypeError: Expected a JSON object, but got a text",
+    ],
+  ] as const) {
+    test(`${JSON.stringify(args)} prints its line and shows nothing`, async ({ page }) => {
+      const lines = await openUnstarted(page);
+      await callEntry(page, "platMain", args);
+      await waitForLine(lines, (l) => l === line);
+      await page.waitForTimeout(100);
+      await expect(page.locator("#app")).toBeEmpty();
+      const sent = await page.evaluate(() => window.__host.sent);
+      expect(sent).toEqual([{ type: "hello" }]);
+    });
+  }
+
+  test("main behaves like platMain", async ({ page }) => {
+    const lines = await openUnstarted(page);
+    await callEntry(page, "main", ["only one"]);
+    await waitForLine(lines, (l) => l === "Error: Expected exactly 2 arguments, but got 1");
+    await callEntry(page, "main", ["/ticai/detail", "{}"]);
+    await expect(page.locator("[data-page=theme-details]")).toBeAttached();
+  });
+});
+
+test.describe("page choice by exact route", () => {
+  for (const [route, pageName] of [
+    ["/bankuai/ticai", "theme-details"],
+    ["/ticai/detail", "theme-details"],
+    ["", "theme-list"],
+    ["/bankuai/ticai/", "theme-list"],
+    ["/TICAI/DETAIL", "theme-list"],
+    ["/Bankuai/ticai", "theme-list"],
+    [" /ticai/detail", "theme-list"],
+    ["/bk/rank/ticai", "theme-list"],
+  ] as const) {
+    test(`${JSON.stringify(route)} shows ${pageName}`, async ({ page }) => {
+      await startModule(page, route, "{}");
+      await expect(page.locator(`[data-page=${pageName}]`)).toBeAttached();
+      await expect(page.locator("[data-page]")).toHaveCount(1);
+    });
+  }
+});
+
+test("a second start gives one line and changes nothing", async ({ page }) => {
+  const lines = await startModule(page, "/ticai/detail", "{}");
+  await expect(page.locator("[data-page=theme-details]")).toBeAttached();
+  const before = lines.length;
+  await deliver(page, { type: "start", args: ["", "{}"] });
+  await callEntry(page, "platMain", ["", "{}"]);
+  await waitForLine(lines, (l) => l.includes("already been started"));
+  await expect(page.locator("[data-page=theme-details]")).toBeAttached();
+  await expect(page.locator("[data-page=theme-list]")).toHaveCount(0);
+  expect(lines.slice(before).filter((l) => l.includes("already been started"))).toHaveLength(2);
+});
+
+test("garbage from the host gives one line each and never stops the module", async ({ page }) => {
+  const lines = await openUnstarted(page);
+  for (const text of [
+    "garbage",
+    "[]",
+    '{"type":"nope"}',
+    '{"type":"reply","id":41}',
+    '{"type":"call","id":1}',
+  ]) {
+    await deliver(page, text);
+  }
+  await waitForLine(lines, (l) => l.includes("unknown type: nope"));
+  expect(lines.filter((l) => l.startsWith("HostBridge: ignored"))).toHaveLength(5);
+  await deliver(page, { type: "start", args: ["/ticai/detail", "{}"] });
+  await expect(page.locator("[data-page=theme-details]")).toBeAttached();
+});
+
+test("without a HostBridge the module still starts and nothing crashes", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(moduleUrl());
+  await callEntry(page, "platMain", ["", '{"day":"20240926"}']);
+  await expect(page.locator("[data-page=theme-list]")).toBeAttached();
+  await page.waitForTimeout(300);
+  expect(errors).toEqual([]);
+});
+
+test.describe("locale", () => {
+  test.use({ locale: "zh-CN" });
+  test("the document language follows the browser", async ({ page }) => {
+    await startModule(page, "", "{}");
+    await expect(page.locator("html")).toHaveAttribute("lang", "zh");
+  });
 });
