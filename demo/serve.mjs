@@ -11,7 +11,8 @@ import { marketRoutes } from "./market/server.mjs";
 const dayRange = () => ({ min_day: firstTradingDay(), max_day: latestTradingDay() });
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const DIST = `${root}dist`;
+// DEMO_DIST serves another build of the module (for example one of a branch under review).
+const DIST = process.env.DEMO_DIST ?? `${root}dist`;
 const PUBLIC = `${root}demo/public`;
 const LIB = `${root}demo/market`;
 

@@ -68,7 +68,7 @@ function clock() {
 /** @param {"out"|"in"|"console"|"host"} kind @param {string} screen @param {string} text */
 function addLog(kind, screen, text, level = "") {
   const li = document.createElement("li");
-  li.className = `${kind} ${level}`;
+  li.className = level ? `${kind} lvl-${level}` : kind;
   li.dataset.kind = kind;
   const dir = { out: "→", in: "←", console: "›", host: "•" }[kind];
   for (const [cls, value] of [

@@ -1,0 +1,119 @@
+// Both pages inside the demo host, driven as a person does: taps in the phone, the host's
+// date picker, the back control, fault injection and the log panel.
+import { latestTradingDay } from "../../demo/market/calendar.mjs";
+import { rankingOf } from "../../demo/market/market.mjs";
+import { expect, test } from "./demo_fixture.ts";
+
+const detailQuery = (day: string) => ({
+  route: "/bankuai/ticai",
+  params: JSON.stringify({ code: "BK1001", name: "人工智能", day, isNightMode: "0" }),
+});
+const NEXT = /Next trading day|下一个交易日/;
+const PREVIOUS = /Previous trading day|上一个交易日/;
+const CHOOSE = /Choose a day|选择日期/;
+
+test.describe("list page in the host", () => {
+  // The list page's view has not landed on its branch yet (only its state has).
+  test.fixme();
+  test("shows a full ranking of the latest trading day", async ({ host }) => {
+    await host.open();
+    const list = host.module("list");
+    await expect(list.locator("[data-row]").first()).toBeVisible({ timeout: 10_000 });
+    const top = rankingOf(latestTradingDay())[0]?.name ?? "";
+    await expect(list.locator("[data-row]").first()).toContainText(top);
+    expect(await list.locator("[data-row]").count()).toBeGreaterThanOrEqual(8);
+    await expect(list.locator("[data-part=header]")).toContainText("上证指数");
+  });
+
+  test("tapping a topic opens its detail page over the list and back returns", async ({ host }) => {
+    await host.open();
+    const list = host.module("list");
+    const row = list.locator("[data-row]").nth(1);
+    await expect(row).toBeVisible({ timeout: 10_000 });
+    const name = rankingOf(latestTradingDay())[1]?.name ?? "";
+    await row.click();
+    const detail = host.module("detail");
+    await expect(detail.locator("[data-page=theme-details] [data-part=content]")).toBeVisible();
+    await expect(host.page.locator(".screen .title").last()).toHaveText(name);
+    const [request] = await host.netApiCalls("/bk/rank/ticaiDetail");
+    expect(request).toMatchObject({ name, day: latestTradingDay(), isNightMode: "0" });
+    // The covered list hears that it is hidden, and shown again after back.
+    await expect(
+      host.logLine(/^\{"type":"call".*"onPageVisibleChange","argument":false/),
+    ).toHaveCount(1);
+    await host.page.getByTestId("back").click();
+    await expect(host.page.locator("[data-testid=module-detail]")).toHaveCount(0);
+    await expect(host.logLine(/"onPageVisibleChange","argument":true/)).toHaveCount(1);
+    await expect(list.locator("[data-row]").first()).toBeVisible();
+  });
+
+  test("a fault on /bk/rank/ticai leaves the rows as they were, with the failure line", async ({
+    host,
+  }) => {
+    await host.open();
+    const list = host.module("list");
+    await expect(list.locator("[data-row]").first()).toBeVisible({ timeout: 10_000 });
+    const before = await list.locator("[data-row]").allInnerTexts();
+    await host.setFault("NetApi /bk/rank/ticai", "error");
+    // Hiding and showing the screen makes the list load everything again.
+    await host.page.getByTestId("visibility").click();
+    await host.page.getByTestId("visibility").click();
+    await expect(
+      host.log.locator("li.console").filter({ hasText: "加载数据时发生错误" }),
+    ).toHaveCount(1);
+    await expect(list.locator("[data-row]").first()).toBeVisible();
+    expect(await list.locator("[data-row]").allInnerTexts()).toEqual(before);
+  });
+});
+
+test.describe("date bar against the host's calendar and picker", () => {
+  test("the picker's choice is the day of the next request; cancel changes nothing", async ({
+    host,
+  }) => {
+    await host.open(detailQuery("20240926"));
+    const detail = host.module("detail");
+    await detail.getByRole("button", { name: CHOOSE }).click();
+    const picker = host.page.getByTestId("picker");
+    await expect(picker.getByTestId("picker-month")).toHaveText("2024年9月");
+    // Holidays and weekends are offered but cannot be chosen.
+    await expect(picker.locator("[data-day='20240917']")).toBeDisabled();
+    await expect(picker.locator("[data-day='20240921']")).toBeDisabled();
+    await picker.locator("[data-day='20240920']").click();
+    await picker.getByRole("button", { name: "确定" }).click();
+    await expect
+      .poll(async () => (await host.netApiCalls("/bk/rank/ticaiDetail")).at(-1)?.day)
+      .toBe("20240920");
+    await expect(detail.locator("[data-page=theme-details]")).toContainText("2024-09-20");
+
+    const count = (await host.netApiCalls("/bk/rank/ticaiDetail")).length;
+    await detail.getByRole("button", { name: CHOOSE }).click();
+    await picker.getByRole("button", { name: "取消" }).click();
+    await expect(
+      host.log
+        .locator("li.console")
+        .filter({ hasText: "Date selection failed or returned empty value in ThemeDetails." }),
+    ).toHaveCount(1);
+    expect(await host.netApiCalls("/bk/rank/ticaiDetail")).toHaveLength(count);
+  });
+
+  for (const [from, control, to, why] of [
+    ["20240930", NEXT, "20241008", "over the National Day week"],
+    ["20241008", PREVIOUS, "20240930", "back over the National Day week"],
+    ["20250127", NEXT, "20250205", "over the Spring Festival"],
+  ] as const) {
+    test(`stepping from ${from} lands on ${to} (${why})`, async ({ host }) => {
+      await host.open(detailQuery(from));
+      const detail = host.module("detail");
+      await expect(detail.locator("[data-page=theme-details]")).toContainText(
+        `${from.slice(0, 4)}-${from.slice(4, 6)}-${from.slice(6)}`,
+      );
+      await detail.getByRole("button", { name: control }).click();
+      await expect
+        .poll(async () => (await host.netApiCalls("/bk/rank/ticaiDetail")).at(-1)?.day)
+        .toBe(to);
+      await expect(detail.locator("[data-page=theme-details]")).toContainText(
+        `${to.slice(0, 4)}-${to.slice(4, 6)}-${to.slice(6)}`,
+      );
+    });
+  }
+});
