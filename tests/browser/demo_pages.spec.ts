@@ -117,3 +117,66 @@ test.describe("date bar against the host's calendar and picker", () => {
     });
   }
 });
+
+test.describe("detail page in the host", () => {
+  test("a stock opens a stand-in native screen showing the request; back returns", async ({
+    host,
+  }) => {
+    await host.open(detailQuery("20240926"));
+    const detail = host.module("detail");
+    const cell = detail.locator("[data-part=content]").getByRole("button", { name: /%/ }).first();
+    await cell.click();
+    const screen = host.page.getByTestId("native-screen");
+    await expect(screen).toBeVisible();
+    await expect(screen).toContainText('"url": "/');
+    await host.page.getByTestId("back").click();
+    await expect(screen).toHaveCount(0);
+    await expect(detail.locator("[data-part=content]")).toBeVisible();
+  });
+
+  test("the host shows the scroll and content reports as live indicators", async ({ host }) => {
+    await host.open(detailQuery("20240926"));
+    await expect(host.page.getByTestId("ind-scroll")).toContainText("1 · at top");
+    await expect(host.page.getByTestId("ind-contentFull")).toContainText(/true|false/);
+    const content = host.module("detail").locator("[data-part=content]");
+    await content.hover();
+    await host.page.mouse.wheel(0, 600);
+    await expect(host.page.getByTestId("ind-scroll")).toContainText("0 · scrolled");
+  });
+
+  for (const [fault, line] of [
+    ["null", "Failed to load data - response is null"],
+    ["error", "Error calling netApi: "],
+    ["notImplemented", "Error calling netApi: "],
+    ["malformed", "Error calling netApi: "],
+  ] as const) {
+    test(`fault "${fault}" on the detail request keeps the page and logs "${line}"`, async ({
+      host,
+    }) => {
+      await host.open(detailQuery("20240926"));
+      const page = host.module("detail").locator("[data-page=theme-details]");
+      await expect(page).toContainText("2024-09-26");
+      // The step moves the date bar at once; the data below it stays until an answer applies.
+      const content = host.module("detail").locator("[data-part=content]");
+      const before = await content.innerText();
+      await host.setFault("NetApi /bk/rank/ticaiDetail", fault);
+      await host.module("detail").getByRole("button", { name: NEXT }).click();
+      await expect(host.log.locator("li.console").filter({ hasText: line })).toHaveCount(1);
+      expect(await content.innerText()).toBe(before);
+    });
+  }
+
+  test("a call left unanswered is counted; a delayed one is answered later", async ({ host }) => {
+    await host.open(detailQuery("20240926"));
+    const page = host.module("detail").locator("[data-page=theme-details]");
+    await expect(page).toContainText("2024-09-26");
+    await host.setFault("NetApi /bk/rank/ticaiDetail", "never");
+    await host.module("detail").getByRole("button", { name: NEXT }).click();
+    await expect(host.page.getByTestId("ind-open")).toContainText("1");
+    await host.page.locator("#delay").fill("0.5");
+    await host.setFault("NetApi /bk/rank/ticaiDetail", "delay");
+    await host.module("detail").getByRole("button", { name: NEXT }).click();
+    await expect(host.logLine("Data loaded. Day: 20240930")).toHaveCount(1);
+    await expect(host.logLine("Data loaded. Day: 20240927")).toHaveCount(0);
+  });
+});
