@@ -71,9 +71,13 @@ export function startDemoServer(options = {}) {
     res.writeHead(404, { "content-type": "text/plain" });
     res.end("not found");
   });
-  return new Promise((done) =>
-    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => done(server)),
-  );
+  return new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+      server.off("error", fail);
+      done(server);
+    });
+  });
 }
 
 function argument(name) {
@@ -84,7 +88,19 @@ function argument(name) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const api = argument("--api");
   const port = Number(argument("--port") ?? process.env.PORT ?? 5173);
-  const server = await startDemoServer({ port, api, live: !process.argv.includes("--frozen") });
+  let server;
+  // A busy default port moves on to the next one rather than failing the start.
+  for (let attempt = 0; !server; attempt++) {
+    try {
+      server = await startDemoServer({
+        port: port + attempt,
+        api,
+        live: !process.argv.includes("--frozen"),
+      });
+    } catch (error) {
+      if (error?.code !== "EADDRINUSE" || attempt >= 20) throw error;
+    }
+  }
   const address = server.address();
   const actual = typeof address === "object" && address ? address.port : port;
   console.log(`Demo host: http://127.0.0.1:${actual}/`);

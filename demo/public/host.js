@@ -68,7 +68,7 @@ function clock() {
 /** @param {"out"|"in"|"console"|"host"} kind @param {string} screen @param {string} text */
 function addLog(kind, screen, text, level = "") {
   const li = document.createElement("li");
-  li.className = level ? `${kind} lvl-${level}` : kind;
+  li.className = level ? `k-${kind} lvl-${level}` : `k-${kind}`;
   li.dataset.kind = kind;
   const dir = { out: "→", in: "←", console: "›", host: "•" }[kind];
   for (const [cls, value] of [
@@ -461,6 +461,7 @@ function goBack() {
 
 function resetStack(screen) {
   while (stack.length) stack.pop()?.destroy();
+  $("dialogs").replaceChildren();
   stack.push(screen);
   $("screens").append(screen.el);
   paintSystemBars();

@@ -48,7 +48,7 @@ export class DemoHost {
 
   /** Texts of every "NetApi" call argument the module sent for a path, in order. */
   async netApiCalls(path: string): Promise<Record<string, unknown>[]> {
-    const texts = await this.log.locator("li.in .text").allTextContents();
+    const texts = await this.log.locator("li.k-in .text").allTextContents();
     return texts
       .map((t) => JSON.parse(t))
       .filter((m) => m.type === "call" && m.method === "NetApi")

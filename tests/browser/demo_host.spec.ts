@@ -11,7 +11,7 @@ test("the host speaks only after the hello, then starts the module with the star
     .locator("li")
     .evaluateAll((lis) =>
       lis.map(
-        (li) => `${li.className.trim().split(" ")[0]} ${li.querySelector(".text")?.textContent}`,
+        (li) => `${(li as HTMLElement).dataset.kind} ${li.querySelector(".text")?.textContent}`,
       ),
     );
   const hello = rows.indexOf('in {"type":"hello"}');
@@ -31,14 +31,14 @@ test("platMain start, console lines in the log, and the log filter", async ({ ho
   await host.page.getByTestId("start").click();
   // A parameter text that is not JSON: the module's own console line reaches the log.
   await expect(
-    host.log.locator("li.console").filter({ hasText: "Error while parsing arguments" }),
+    host.log.locator("li.k-console").filter({ hasText: "Error while parsing arguments" }),
   ).toHaveCount(1);
   await expect(host.logLine("platMain([")).toHaveCount(1);
   await host.page.getByTestId("log-filter").fill("while parsing");
   await expect(host.log.locator("li:not([hidden])")).toHaveCount(1);
   await host.page.getByTestId("log-filter").fill("");
   await host.page.getByRole("checkbox", { name: "console", exact: true }).uncheck();
-  await expect(host.log.locator("li.console:not([hidden])")).toHaveCount(0);
+  await expect(host.log.locator("li.k-console:not([hidden])")).toHaveCount(0);
 });
 
 test("the status bar follows SystemUi and the size presets set the module's width", async ({

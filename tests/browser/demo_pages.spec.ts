@@ -59,7 +59,7 @@ test.describe("list page in the host", () => {
     await host.page.getByTestId("visibility").click();
     await host.page.getByTestId("visibility").click();
     await expect(
-      host.log.locator("li.console").filter({ hasText: "加载数据时发生错误" }),
+      host.log.locator("li.k-console").filter({ hasText: "加载数据时发生错误" }),
     ).toHaveCount(1);
     await expect(list.locator("[data-row]").first()).toBeVisible();
     expect(await list.locator("[data-row]").allInnerTexts()).toEqual(before);
@@ -90,7 +90,7 @@ test.describe("date bar against the host's calendar and picker", () => {
     await picker.getByRole("button", { name: "取消" }).click();
     await expect(
       host.log
-        .locator("li.console")
+        .locator("li.k-console")
         .filter({ hasText: "Date selection failed or returned empty value in ThemeDetails." }),
     ).toHaveCount(1);
     expect(await host.netApiCalls("/bk/rank/ticaiDetail")).toHaveLength(count);
@@ -161,7 +161,7 @@ test.describe("detail page in the host", () => {
       const before = await content.innerText();
       await host.setFault("NetApi /bk/rank/ticaiDetail", fault);
       await host.module("detail").getByRole("button", { name: NEXT }).click();
-      await expect(host.log.locator("li.console").filter({ hasText: line })).toHaveCount(1);
+      await expect(host.log.locator("li.k-console").filter({ hasText: line })).toHaveCount(1);
       expect(await content.innerText()).toBe(before);
     });
   }
