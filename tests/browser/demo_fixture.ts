@@ -9,7 +9,8 @@ export const test = base.extend<{ host: DemoHost }, { demoUrl: string }>({
   demoUrl: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies first
     async ({}, use) => {
-      const server = (await startDemoServer({ live: true })) as Server;
+      // Frozen figures: a refresh between two looks must not change what a test compares.
+      const server = (await startDemoServer({ live: false })) as Server;
       await use(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
       await new Promise((done) => server.close(done));
     },
@@ -58,6 +59,6 @@ export class DemoHost {
   }
 
   async setFault(kind: string, fault: string) {
-    await this.page.getByLabel(`fault for ${kind}`).selectOption(fault);
+    await this.page.getByLabel(`fault for ${kind}`, { exact: true }).selectOption(fault);
   }
 }

@@ -13,8 +13,6 @@ const PREVIOUS = /Previous trading day|上一个交易日/;
 const CHOOSE = /Choose a day|选择日期/;
 
 test.describe("list page in the host", () => {
-  // The list page's view has not landed on its branch yet (only its state has).
-  test.fixme();
   test("shows a full ranking of the latest trading day", async ({ host }) => {
     await host.open();
     const list = host.module("list");
@@ -38,9 +36,9 @@ test.describe("list page in the host", () => {
     const [request] = await host.netApiCalls("/bk/rank/ticaiDetail");
     expect(request).toMatchObject({ name, day: latestTradingDay(), isNightMode: "0" });
     // The covered list hears that it is hidden, and shown again after back.
-    await expect(
-      host.logLine(/^\{"type":"call".*"onPageVisibleChange","argument":false/),
-    ).toHaveCount(1);
+    await expect(host.logLine(/"type":"call".*"onPageVisibleChange","argument":false/)).toHaveCount(
+      1,
+    );
     await host.page.getByTestId("back").click();
     await expect(host.page.locator("[data-testid=module-detail]")).toHaveCount(0);
     await expect(host.logLine(/"onPageVisibleChange","argument":true/)).toHaveCount(1);
@@ -66,57 +64,75 @@ test.describe("list page in the host", () => {
   });
 });
 
-test.describe("date bar against the host's calendar and picker", () => {
-  test("the picker's choice is the day of the next request; cancel changes nothing", async ({
-    host,
-  }) => {
-    await host.open(detailQuery("20240926"));
-    const detail = host.module("detail");
-    await detail.getByRole("button", { name: CHOOSE }).click();
-    const picker = host.page.getByTestId("picker");
-    await expect(picker.getByTestId("picker-month")).toHaveText("2024年9月");
-    // Holidays and weekends are offered but cannot be chosen.
-    await expect(picker.locator("[data-day='20240917']")).toBeDisabled();
-    await expect(picker.locator("[data-day='20240921']")).toBeDisabled();
-    await picker.locator("[data-day='20240920']").click();
-    await picker.getByRole("button", { name: "确定" }).click();
-    await expect
-      .poll(async () => (await host.netApiCalls("/bk/rank/ticaiDetail")).at(-1)?.day)
-      .toBe("20240920");
-    await expect(detail.locator("[data-page=theme-details]")).toContainText("2024-09-20");
+const PAGES = [
+  {
+    kind: "list",
+    path: "/bk/rank/ticai",
+    query: (day: string) => ({
+      route: "/ticai/rank",
+      params: JSON.stringify({ isNightMode: "0", day }),
+    }),
+    page: "[data-page=theme-list] [data-part=header]",
+    cancelLine: "日期选择失败: ",
+  },
+  {
+    kind: "detail",
+    path: "/bk/rank/ticaiDetail",
+    query: detailQuery,
+    page: "[data-page=theme-details]",
+    cancelLine: "Date selection failed or returned empty value in ThemeDetails.",
+  },
+] as const;
+const shown = (day: string) => `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6)}`;
 
-    const count = (await host.netApiCalls("/bk/rank/ticaiDetail")).length;
-    await detail.getByRole("button", { name: CHOOSE }).click();
-    await picker.getByRole("button", { name: "取消" }).click();
-    await expect(
-      host.log
-        .locator("li.k-console")
-        .filter({ hasText: "Date selection failed or returned empty value in ThemeDetails." }),
-    ).toHaveCount(1);
-    expect(await host.netApiCalls("/bk/rank/ticaiDetail")).toHaveLength(count);
-  });
+for (const p of PAGES) {
+  test.describe(`${p.kind} date bar against the host's calendar and picker`, () => {
+    const lastDay = async (host: import("./demo_fixture.ts").DemoHost) =>
+      (await host.netApiCalls(p.path)).at(-1)?.day;
 
-  for (const [from, control, to, why] of [
-    ["20240930", NEXT, "20241008", "over the National Day week"],
-    ["20241008", PREVIOUS, "20240930", "back over the National Day week"],
-    ["20250127", NEXT, "20250205", "over the Spring Festival"],
-  ] as const) {
-    test(`stepping from ${from} lands on ${to} (${why})`, async ({ host }) => {
-      await host.open(detailQuery(from));
-      const detail = host.module("detail");
-      await expect(detail.locator("[data-page=theme-details]")).toContainText(
-        `${from.slice(0, 4)}-${from.slice(4, 6)}-${from.slice(6)}`,
+    test("the picker's choice is the day of the next request; cancel changes nothing", async ({
+      host,
+    }) => {
+      await host.open(p.query("20240926"));
+      const module = host.module(p.kind);
+      await expect(module.locator(p.page)).toContainText("2024-09-26");
+      await module.getByRole("button", { name: CHOOSE }).click();
+      const picker = host.page.getByTestId("picker");
+      await expect(picker.getByTestId("picker-month")).toHaveText("2024年9月");
+      // Holidays and weekends are shown but cannot be chosen.
+      await expect(picker.locator("[data-day='20240917']")).toBeDisabled();
+      await expect(picker.locator("[data-day='20240921']")).toBeDisabled();
+      await picker.locator("[data-day='20240920']").click();
+      await picker.getByRole("button", { name: "确定" }).click();
+      await expect.poll(() => lastDay(host)).toBe("20240920");
+      await expect(module.locator(p.page)).toContainText("2024-09-20");
+
+      const count = (await host.netApiCalls(p.path)).length;
+      await module.getByRole("button", { name: CHOOSE }).click();
+      await picker.getByRole("button", { name: "取消" }).click();
+      await expect(host.log.locator("li.k-console").filter({ hasText: p.cancelLine })).toHaveCount(
+        1,
       );
-      await detail.getByRole("button", { name: control }).click();
-      await expect
-        .poll(async () => (await host.netApiCalls("/bk/rank/ticaiDetail")).at(-1)?.day)
-        .toBe(to);
-      await expect(detail.locator("[data-page=theme-details]")).toContainText(
-        `${to.slice(0, 4)}-${to.slice(4, 6)}-${to.slice(6)}`,
-      );
+      await expect(module.locator(p.page)).toContainText("2024-09-20");
+      expect(await host.netApiCalls(p.path)).toHaveLength(count);
     });
-  }
-});
+
+    for (const [from, control, to, why] of [
+      ["20240930", NEXT, "20241008", "over the National Day week"],
+      ["20241008", PREVIOUS, "20240930", "back over the National Day week"],
+      ["20250127", NEXT, "20250205", "over the Spring Festival"],
+    ] as const) {
+      test(`stepping from ${from} lands on ${to} (${why})`, async ({ host }) => {
+        await host.open(p.query(from));
+        const module = host.module(p.kind);
+        await expect(module.locator(p.page)).toContainText(shown(from));
+        await module.getByRole("button", { name: control }).click();
+        await expect.poll(() => lastDay(host)).toBe(to);
+        await expect(module.locator(p.page)).toContainText(shown(to));
+      });
+    }
+  });
+}
 
 test.describe("detail page in the host", () => {
   test("a stock opens a stand-in native screen showing the request; back returns", async ({
