@@ -10,6 +10,7 @@ import {
   latestTradingDay,
   nextTradingDay,
   tradingDayOnOrBefore,
+  tradingDaysBetween,
 } from "./calendar.mjs";
 import { rng } from "./prng.mjs";
 import { THEME_LIST, themeByCode } from "./universe.mjs";
@@ -54,12 +55,35 @@ function marketDrift(day) {
   return cached(`drift:${day}`, () => rng(`drift:${day}`).normal() * 0.9);
 }
 
+const HISTORY = tradingDaysBetween(firstTradingDay(), "20261231");
+const historyIndex = new Map(HISTORY.map((d, i) => [d, i]));
+/** @type {Map<string, number[]>} */
+const heat = new Map();
+
+/**
+ * How much the market cares about a theme: it carries over from day to day (themes run for a
+ * while, then fade), so rankings of neighbouring days resemble each other.
+ * @param {Theme} theme
+ */
+function themeHeat(theme, day) {
+  const at = historyIndex.get(day) ?? 0;
+  let series = heat.get(theme.code);
+  if (!series) {
+    series = [];
+    heat.set(theme.code, series);
+  }
+  for (let i = series.length; i <= at; i++) {
+    const shock = rng(`heat:${theme.code}:${HISTORY[i]}`).normal();
+    series.push((i === 0 ? 0 : (series[i - 1] ?? 0) * 0.8) + shock * 0.9);
+  }
+  return series[at] ?? 0;
+}
+
 /** @param {Theme} theme */
 function themeStrength(theme, day) {
   return cached(`strength:${theme.code}:${day}`, () => {
     const r = rng(`strength:${theme.code}:${day}`);
-    // A theme that ran yesterday tends to run today: a little momentum from the day before.
-    return marketDrift(day) * theme.beta + r.normal() * 1.7 * theme.beta;
+    return (marketDrift(day) + themeHeat(theme, day) * 1.1 + r.normal() * 0.8) * theme.beta;
   });
 }
 
@@ -68,9 +92,9 @@ function stockChange(stock, theme, day) {
   return cached(`chg:${stock.code}:${theme.code}:${day}`, () => {
     const r = rng(`stock:${stock.code}:${day}`);
     const s = themeStrength(theme, day);
-    let change = s * r.real(0.6, 1.5) + r.normal() * 2.1;
-    // Strong themes send some of their stocks to the limit.
-    if (s > 2 && r.next() < Math.min(0.3, (s - 2) * 0.09)) change = stock.limit;
+    let change = s * r.real(0.3, 1.2) + r.normal() * 1.8;
+    // Strong themes send a few of their stocks to the limit.
+    if (s > 2.5 && r.next() < Math.min(0.16, (s - 2.5) * 0.06)) change = stock.limit;
     return Math.max(-stock.limit, Math.min(stock.limit, change));
   });
 }
