@@ -1,8 +1,63 @@
-// Placeholder until the detail page lands.
+// The topic detail page: configuration, page state binding and the screen from top to bottom.
+import { useLayoutEffect, useState } from "preact/hooks";
+import { Spinner } from "../../../component/spinner.tsx";
+import { useScreen } from "../../../platform/screen.tsx";
+import { _buildContent } from "./theme_details_content.tsx";
+import { _buildTopRows, HeaderRow } from "./theme_details_header.tsx";
+import { _ThemeDetailsState } from "./theme_details_state.ts";
+import { useRedraw } from "./use_redraw.ts";
+import "./theme_details.css";
+
+/** Page configuration: the parameter map the host started the module with (the same object). */
 export class ThemeDetails {
   constructor(readonly parameters: Map<string, string>) {}
 }
 
-export function ThemeDetailsPage(_props: { config: ThemeDetails }) {
-  return <div class="theme-details" data-page="theme-details" />;
+export function ThemeDetailsPage(props: { config: ThemeDetails }) {
+  // Created once for the page's life; a new configuration on a root redraw carries the same map.
+  const [state] = useState(() => new _ThemeDetailsState(props.config.parameters));
+  const redraw = useRedraw();
+  // A layout effect subscribes in the same task as the first render, before any answer arrives.
+  useLayoutEffect(() => {
+    const unsubscribe = state.subscribe(redraw);
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+  const { width } = useScreen();
+  const data = state._data;
+  const model = state._dataLoaded ? state._contentModel() : null;
+  const hasContent = model !== null && Array.isArray(data?.list) && data.list.length > 0;
+
+  // Every redraw of the content reports the short-content flag, changed or not.
+  useLayoutEffect(() => {
+    if (hasContent && model) state._reportContent(model);
+  });
+
+  const classes = state._isNightMode ? "theme-details td-night" : "theme-details";
+  const style = { "--w": `${width}px` };
+  if (!state._dataLoaded || !data) {
+    return (
+      <div class={classes} data-page="theme-details" style={style}>
+        <div class="page-center">
+          <Spinner />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div class={classes} data-page="theme-details" style={style}>
+      {_buildTopRows(state, data)}
+      <div class="td-separator" />
+      <HeaderRow data={data} />
+      <div class="td-content-area">
+        {hasContent && model ? (
+          _buildContent(state, model)
+        ) : (
+          <div class="td-empty page-center">暂无数据</div>
+        )}
+      </div>
+    </div>
+  );
 }

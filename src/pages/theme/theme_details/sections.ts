@@ -1,0 +1,185 @@
+// The detail data's block list turned into what the content shows: sections by section key
+// (flat grids or tables of named groups), then single-stock rows, and the count-based height
+// estimate that decides the short-content flag. Pure, rebuilt from the data on every redraw.
+import { isRecord, type JsonRecord } from "../../../core/json.ts";
+
+export const RISE = 0xfff2233b;
+export const FALL = 0xff1caa3c;
+export const BLACK = 0xff000000;
+
+/** Below this estimated height the content counts as short. */
+export const SHORT_CONTENT_LIMIT = 2000;
+export const SECTION_ENTRY_HEIGHT = 50;
+export const STOCK_ROW_HEIGHT = 100;
+
+/** One group of a grouped (level 3) block. The field order is the order its log line shows. */
+export class GroupEntry {
+  constructor(
+    readonly groupName: string,
+    readonly groupDesc: string,
+    readonly stocks: JsonRecord[],
+    readonly param: unknown,
+  ) {}
+}
+
+export type SectionEntry = JsonRecord | GroupEntry;
+
+export interface Section {
+  key: string;
+  title: string;
+  subtitle: string;
+  entries: SectionEntry[];
+}
+
+export interface ContentModel {
+  sections: Section[];
+  stockRows: JsonRecord[];
+  estimate: number;
+  /** The short-content flag: the estimate is below 2000. */
+  short: boolean;
+}
+
+/** Display text of a field: texts as they are, numbers and booleans in their plain form. */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+export function sectionKey(block: JsonRecord): string {
+  return `${textOf(block.name)}-${textOf(block.desc)}`;
+}
+
+/** Title and subtitle read back from a section key: either side of its first "-", trimmed. */
+export function splitSectionKey(key: string): { title: string; subtitle: string } {
+  const at = key.indexOf("-");
+  if (at < 0) return { title: key.trim(), subtitle: "" };
+  return { title: key.slice(0, at).trim(), subtitle: key.slice(at + 1).trim() };
+}
+
+export function subtitleColor(subtitle: string): number {
+  if (subtitle.startsWith("+")) return RISE;
+  if (subtitle.startsWith("-")) return FALL;
+  return BLACK;
+}
+
+/** "--" (no value) shows as 0.00%; anything else as sent. */
+export function changeText(percent: unknown): string {
+  return percent === "--" ? "0.00%" : textOf(percent);
+}
+
+/** Rise red when the change text carries a "+" anywhere, else fall green; null for "--". */
+export function changeColor(percent: unknown): number | null {
+  if (percent === "--") return null;
+  return changeText(percent).includes("+") ? RISE : FALL;
+}
+
+const stocksOf = (list: unknown[]): JsonRecord[] => list.filter(isRecord);
+
+function groupsOf(block: JsonRecord, stocks: JsonRecord[]): GroupEntry[] {
+  const byName = new Map<string, JsonRecord[]>();
+  for (const stock of stocks) {
+    // A stock without a "group" object joins the unnamed group.
+    const group = isRecord(stock.group) ? stock.group : undefined;
+    const name = textOf(group?.name);
+    let members = byName.get(name);
+    if (!members) {
+      members = [];
+      byName.set(name, members);
+    }
+    members.push(stock);
+  }
+  const param = block.param === undefined ? null : block.param;
+  return [...byName].map(([name, members]) => {
+    const first = members[0]?.group;
+    return new GroupEntry(name, isRecord(first) ? textOf(first.desc) : "", members, param);
+  });
+}
+
+/** Sections in order of their first block, stock rows after them, and the height estimate. */
+export function buildContentModel(list: readonly unknown[]): ContentModel {
+  const byKey = new Map<string, SectionEntry[]>();
+  const stockRows: JsonRecord[] = [];
+  const sectionFor = (key: string) => {
+    let entries = byKey.get(key);
+    if (!entries) {
+      entries = [];
+      byKey.set(key, entries);
+    }
+    return entries;
+  };
+  for (const block of list) {
+    if (!isRecord(block) || !Array.isArray(block.list)) continue;
+    const key = sectionKey(block);
+    if (block.level === 3) {
+      sectionFor(key).push(...groupsOf(block, stocksOf(block.list)));
+    } else if (block.level === 2) {
+      sectionFor(key).push(...stocksOf(block.list));
+    } else if (block.level === 1) {
+      stockRows.push(...stocksOf(block.list));
+    }
+  }
+  let estimate = stockRows.length * STOCK_ROW_HEIGHT;
+  const sections: Section[] = [];
+  for (const [key, entries] of byKey) {
+    estimate += entries.length * SECTION_ENTRY_HEIGHT;
+    sections.push({ key, ...splitSectionKey(key), entries });
+  }
+  return { sections, stockRows, estimate, short: estimate < SHORT_CONTENT_LIMIT };
+}
+
+/** A section takes the grouped form when its first entry is a group. */
+export function isGrouped(section: Section): boolean {
+  return section.entries[0] instanceof GroupEntry;
+}
+
+/**
+ * The stocks of a flat section's grid. A section whose key a level-3 block shares, but which a
+ * level-2 block opened, shows the groups' stocks in the same grid, in entry order.
+ */
+export function flatStocks(section: Section): JsonRecord[] {
+  const out: JsonRecord[] = [];
+  for (const entry of section.entries) {
+    if (entry instanceof GroupEntry) out.push(...entry.stocks);
+    else out.push(entry);
+  }
+  return out;
+}
+
+export interface GroupRow {
+  /** The group entry, or null for a row made of a level-2 block's stocks. */
+  entry: GroupEntry | null;
+  name: string;
+  desc: string;
+  stocks: JsonRecord[];
+  /** Expansion key: the group's name, or the section title for the unnamed row. */
+  key: string;
+}
+
+/**
+ * The rows of a grouped section. Stocks that a level-2 block with the same key brought in are
+ * gathered into one unnamed row per run, keyed like a flat section's grid.
+ */
+export function groupRows(section: Section): GroupRow[] {
+  const rows: GroupRow[] = [];
+  let loose: GroupRow | null = null;
+  for (const entry of section.entries) {
+    if (entry instanceof GroupEntry) {
+      loose = null;
+      rows.push({
+        entry,
+        name: entry.groupName,
+        desc: entry.groupDesc,
+        stocks: entry.stocks,
+        key: entry.groupName,
+      });
+    } else {
+      if (!loose) {
+        loose = { entry: null, name: "", desc: "", stocks: [], key: section.title };
+        rows.push(loose);
+      }
+      loose.stocks.push(entry);
+    }
+  }
+  return rows;
+}

@@ -1,0 +1,264 @@
+// The scrolling content: sections (flat grids or tables of groups) and then single-stock rows.
+// Entries are built lazily as they scroll into view, so a large topic costs little to redraw.
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+} from "@tanstack/virtual-core";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { JsonRecord } from "../../../core/json.ts";
+import { css } from "./colors.ts";
+import {
+  BLACK,
+  type ContentModel,
+  changeColor,
+  changeText,
+  flatStocks,
+  groupRows,
+  isGrouped,
+  type Section,
+  subtitleColor,
+  textOf,
+} from "./sections.ts";
+import { _buildStockGrid, gridRows } from "./stock_grid.tsx";
+import { MeasureCache, onFontsChange } from "./text_measure.ts";
+import type { _ThemeDetailsState } from "./theme_details_state.ts";
+import { useRedraw } from "./use_redraw.ts";
+
+function FlatSection(props: { state: _ThemeDetailsState; section: Section }) {
+  const { state, section } = props;
+  const { title, subtitle } = section;
+  return (
+    <div class="td-section" data-section={section.key}>
+      <button
+        type="button"
+        class="td-title-cell"
+        onClick={() => state._onFlatTitleTap(title, subtitle)}
+      >
+        <span class="td-title">{title}</span>
+        <span class="td-subtitle" style={{ color: css(subtitleColor(subtitle)) }}>
+          {subtitle}
+        </span>
+      </button>
+      <div class="td-section-body">
+        {_buildStockGrid(state, flatStocks(section), state._isExpanded(title), title)}
+      </div>
+    </div>
+  );
+}
+
+function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) {
+  const { state, section } = props;
+  const { title, subtitle } = section;
+  const color = css(subtitleColor(subtitle));
+  return (
+    <div class="td-section td-section-grouped" data-section={section.key}>
+      <button
+        type="button"
+        class="td-title-cell td-title-cell-grouped"
+        onClick={() => state._onGroupedTitleTap(title, subtitle)}
+      >
+        <span class="td-title">{title}</span>
+        <span class="td-subtitle" style={{ color }}>
+          {subtitle}
+        </span>
+      </button>
+      <div class="td-section-body">
+        {groupRows(section).map((row, i) => {
+          const { entry } = row;
+          const label = (
+            <>
+              <span class="td-group-name">{row.name}</span>
+              <span class="td-group-desc" style={{ color }}>
+                {row.desc}
+              </span>
+            </>
+          );
+          return (
+            <div key={i} class="td-group-row" data-group={row.name}>
+              {entry ? (
+                <button
+                  type="button"
+                  class="td-group-cell"
+                  onClick={() => state._onGroupTap(entry)}
+                >
+                  {label}
+                </button>
+              ) : (
+                <div class="td-group-cell">{label}</div>
+              )}
+              <div class="td-group-grid">
+                {_buildStockGrid(state, row.stocks, state._isExpanded(row.key), row.key)}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const overflows = new MeasureCache<boolean>();
+
+/** One single stock: name and change at the left, the description with its control. */
+export function _buildComponentTwo(state: _ThemeDetailsState, stock: JsonRecord) {
+  return <StockRow state={state} stock={stock} />;
+}
+
+function StockRow(props: { state: _ThemeDetailsState; stock: JsonRecord }) {
+  const { state, stock } = props;
+  const name = textOf(stock.stock_name);
+  const desc = textOf(stock.desc);
+  const expanded = state._isExpanded(name);
+  const ref = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState<{ desc: string; width: number; over: boolean } | null>(
+    null,
+  );
+  const fontsChanged = useRedraw();
+  useLayoutEffect(() => onFontsChange(fontsChanged), []);
+  // Overflow is read from the clamped text as drawn (same font, size and width).
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || expanded) return;
+    const width = el.getBoundingClientRect().width;
+    let over = overflows.get(desc, width);
+    if (over === undefined) {
+      over = el.scrollHeight > el.clientHeight + 1;
+      overflows.set(desc, width, over);
+    }
+    if (!measured || measured.desc !== desc || measured.width !== width || measured.over !== over) {
+      setMeasured({ desc, width, over });
+    }
+  });
+  const overflow = measured !== null && measured.desc === desc && measured.over;
+  const color = changeColor(stock.percent);
+  return (
+    <div class="td-stock-row" data-stock-row={name}>
+      <button type="button" class="td-stock-left" onClick={() => state._onStockRowTap(stock)}>
+        <span class="td-stock-name">{name}</span>
+        <span class="td-stock-change" style={{ color: css(color ?? BLACK) }}>
+          {changeText(stock.percent)}
+        </span>
+      </button>
+      <div class="td-stock-right">
+        <div ref={ref} class={expanded ? "td-stock-desc" : "td-stock-desc td-stock-desc-clamped"}>
+          {desc}
+        </div>
+        {(overflow || expanded) && (
+          <button
+            type="button"
+            class="td-stock-toggle"
+            aria-expanded={expanded}
+            aria-label={`${expanded ? "收起" : "展开"} ${name}`}
+            onClick={() => state._toggleStockDesc(name, expanded)}
+          >
+            {expanded ? "收起" : "展开"}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+type Item = { kind: "section"; section: Section } | { kind: "row"; stock: JsonRecord };
+
+function estimateItem(state: _ThemeDetailsState, item: Item): number {
+  if (item.kind === "row") return 100;
+  const { section } = item;
+  if (!isGrouped(section)) {
+    const stocks = flatStocks(section).length;
+    return Math.max(1, gridRows(stocks, state._isExpanded(section.title))) * 50 + 1;
+  }
+  let height = 1;
+  for (const row of groupRows(section)) {
+    height += gridRows(row.stocks.length, state._isExpanded(row.key)) * 50 + 21;
+  }
+  return height;
+}
+
+/** The content list of the sections in map order, then the stock rows. */
+export function _buildContent(state: _ThemeDetailsState, model: ContentModel) {
+  return <ContentList state={state} model={model} />;
+}
+
+function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) {
+  const { state, model } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rerender = useRedraw();
+  // Rebuilt only for another data object, so a redraw that only expands a grid or scrolls keeps
+  // the list's measurements as they are.
+  const { items, getItemKey } = useMemo(() => {
+    const list: Item[] = [
+      ...model.sections.map((section): Item => ({ kind: "section", section })),
+      ...model.stockRows.map((stock): Item => ({ kind: "row", stock })),
+    ];
+    const keyOf = (i: number) => {
+      const item = list[i];
+      if (!item) return i;
+      return item.kind === "section" ? `s:${item.section.key}` : `r:${i}`;
+    };
+    return { items: list, getItemKey: keyOf };
+  }, [model]);
+  const options = {
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i: number) => {
+      const item = items[i];
+      return item ? estimateItem(state, item) : 50;
+    },
+    getItemKey,
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    onChange: () => rerender(),
+    overscan: 3,
+    initialRect: { width: 375, height: 600 },
+  };
+  const [virtualizer] = useState(() => new Virtualizer<HTMLDivElement, HTMLDivElement>(options));
+  virtualizer.setOptions({ ...virtualizer.options, ...options });
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    virtualizer._willUpdate();
+  });
+  const virtualItems = virtualizer.getVirtualItems();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the scroller holds absolutely placed entries, not list markup
+    <div
+      ref={scrollRef}
+      class={model.short ? "td-content td-content-short" : "td-content"}
+      data-part="content"
+      role="list"
+      onScroll={(e) => state._onContentScroll((e.currentTarget as HTMLElement).scrollTop)}
+    >
+      <div class="td-content-inner" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+        {virtualItems.map((v) => {
+          const item = items[v.index];
+          if (!item) return null;
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: entry of the scroller above
+            <div
+              key={v.key}
+              class="td-content-item"
+              role="listitem"
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              {item.kind === "section" ? (
+                isGrouped(item.section) ? (
+                  <GroupedSection state={state} section={item.section} />
+                ) : (
+                  <FlatSection state={state} section={item.section} />
+                )
+              ) : (
+                _buildComponentTwo(state, item.stock)
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <div class="td-bottom-inset" />
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+// Top of the detail page: the date bar with the status text, the topic description with its
+// own collapse, and the header row of three texts (the middle one in span markup).
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { shownDay } from "../../../core/dates.ts";
+import type { JsonRecord } from "../../../core/json.ts";
+import { t } from "../../../l10n.ts";
+import { css } from "./colors.ts";
+import { textOf } from "./sections.ts";
+import { spanRuns } from "./span_markup.ts";
+import { type Cut, cutToFit } from "./text_fit.ts";
+import { DomTextFitter, MeasureCache, onFontsChange } from "./text_measure.ts";
+import type { _ThemeDetailsState } from "./theme_details_state.ts";
+import { useRedraw } from "./use_redraw.ts";
+
+const MORE = " ...";
+const EXPAND = "展开";
+const COLLAPSE = "收起";
+const DESC_CLASS = "td-desc-text";
+
+/** One paragraph of text runs; the plain runs take the surrounding (name) colour. */
+export function _buildRichTextFromHtml(text: string) {
+  return (
+    <span class="td-rich">
+      {spanRuns(text).map((run, i) => (
+        <span key={i} style={run.color === null ? undefined : { color: css(run.color) }}>
+          {run.text}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** Inline text control: laid out exactly like the text around it, so measurements hold. */
+function InlineControl(props: { label: string; onTap: () => void }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a <button> is an atomic inline box and would break lines unlike the measured text
+    <span
+      class="td-desc-toggle"
+      role="button"
+      tabIndex={0}
+      onClick={props.onTap}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") {
+          e.preventDefault();
+          props.onTap();
+        }
+      }}
+    >
+      {props.label}
+    </span>
+  );
+}
+
+const cuts = new MeasureCache<Cut>();
+
+/** The topic description: two lines ending in " ...展开" when it needs more, or the whole text. */
+function Description(props: { text: string; expanded: boolean; state: _ThemeDetailsState }) {
+  const { text, expanded, state } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const fontsChanged = useRedraw();
+  const [cut, setCut] = useState<{ text: string; width: number; cut: Cut } | null>(null);
+
+  useLayoutEffect(() => onFontsChange(fontsChanged), []);
+  // Measured after every redraw at the width the text is drawn at; a cached answer costs nothing.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || expanded) return;
+    const width = el.getBoundingClientRect().width;
+    let result = cuts.get(text, width);
+    if (!result) {
+      const fitter = new DomTextFitter(el, DESC_CLASS, width);
+      try {
+        result = cutToFit(text, 2, MORE + EXPAND, fitter);
+      } finally {
+        fitter.release();
+      }
+      cuts.set(text, width, result);
+    }
+    if (!cut || cut.text !== text || cut.width !== width || cut.cut !== result) {
+      setCut({ text, width, cut: result });
+    }
+  });
+
+  let body: preact.ComponentChildren;
+  if (expanded) {
+    body = (
+      <>
+        {`${text} `}
+        <InlineControl label={COLLAPSE} onTap={() => state._setDescExpanded(false)} />
+      </>
+    );
+  } else if (cut && cut.text === text && cut.cut.overflow) {
+    body = (
+      <>
+        {cut.cut.prefix + MORE}
+        <InlineControl label={EXPAND} onTap={() => state._setDescExpanded(true)} />
+      </>
+    );
+  } else {
+    body = text;
+  }
+  const measuring = !expanded && (!cut || cut.text !== text);
+  return (
+    <div class="td-desc">
+      <div ref={ref} class={measuring ? `${DESC_CLASS} td-desc-measuring` : DESC_CLASS}>
+        {body}
+      </div>
+    </div>
+  );
+}
+
+/** The date bar and, when there is a description, the description block. */
+export function _buildTopRows(state: _ThemeDetailsState, data: JsonRecord) {
+  const night = state._isNightMode;
+  const desc = textOf(data.desc);
+  const day = state._selectedDate ? shownDay(state._selectedDate) : "";
+  return (
+    <>
+      <div class="td-date-bar">
+        <span class="td-status">{textOf(data.text)}</span>
+        <div class="td-date-controls">
+          <button
+            type="button"
+            class="td-arrow"
+            aria-label={t("previousDay")}
+            onClick={() => void state._selectPreviousDate()}
+          >
+            <img
+              src={night ? "assets/icon/left_black_white.png" : "assets/icon/left_grey.png"}
+              alt=""
+              width={20}
+            />
+          </button>
+          <button
+            type="button"
+            class="td-date-box"
+            aria-label={`${t("chooseDay")} ${day}`}
+            onClick={() => void state._handleDateSelect()}
+          >
+            <span class="td-date-text">{day}</span>
+            <img src="assets/icon/time.png" alt="" width={10} />
+          </button>
+          <button
+            type="button"
+            class="td-arrow"
+            aria-label={t("nextDay")}
+            onClick={() => void state._selectNextDate()}
+          >
+            <img
+              src={night ? "assets/icon/right_black_white.png" : "assets/icon/right_grey.png"}
+              alt=""
+              width={20}
+            />
+          </button>
+        </div>
+      </div>
+      {desc !== "" && <Description text={desc} expanded={state._isDescExpanded} state={state} />}
+    </>
+  );
+}
+
+export function HeaderRow(props: { data: JsonRecord }) {
+  const { data } = props;
+  return (
+    <div class="td-header-row" data-part="header-row">
+      <div class="td-header-cell">{textOf(data.left_text)}</div>
+      <div class="td-header-cell">{_buildRichTextFromHtml(textOf(data.center_text))}</div>
+      <div class="td-header-cell">{textOf(data.right_text)}</div>
+    </div>
+  );
+}

@@ -1,0 +1,381 @@
+// The detail page in the built bundle, driven through HostBridge as a host drives it.
+import { expect, type Page, test } from "@playwright/test";
+import {
+  type AnswerRule,
+  reply,
+  sentCalls,
+  setRules,
+  startModule,
+  waitForCalls,
+  waitForLine,
+} from "./harness.ts";
+import { detail, LONG_DESC, stocks } from "./theme_details_fixture.ts";
+
+const quiet: AnswerRule[] = [
+  { channel: "ViewApi", method: "updateScrollState", reply: { result: null } },
+  { channel: "ViewApi", method: "contentFull", reply: { result: null } },
+  { channel: "SystemUi", method: "setSystemUIOverlayStyle", reply: { result: null } },
+  { channel: "PlatformApi", method: "RouteApi", reply: { result: null } },
+];
+
+async function open(page: Page, answer: string, params: Record<string, string> = {}) {
+  const lines = await startModule(page, "/ticai/detail", { bk: "suanli", ...params }, [
+    ...quiet,
+    { channel: "PlatformApi", method: "NetApi", reply: { result: answer } },
+  ]);
+  await expect(page.locator("[data-page=theme-details] .td-date-bar")).toBeVisible();
+  return lines;
+}
+
+const color = (page: Page, selector: string, prop = "color") =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+
+test("spinner until the first answer, then the date bar, header row and content", async ({
+  page,
+}) => {
+  await startModule(page, "/bankuai/ticai", { day: "20240926" }, [
+    ...quiet,
+    { channel: "PlatformApi", method: "NetApi", reply: "never" },
+  ]);
+  const [call] = await waitForCalls(page, "NetApi");
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  await expect(page.locator(".td-date-bar")).toHaveCount(0);
+  await reply(page, call!.id, { result: detail() });
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(page.locator(".td-date-text")).toHaveText("2024-09-26");
+  await expect(page.locator(".td-status")).toHaveText("已收盘 15:00");
+  await expect(page.locator("[data-part=header-row] .td-header-cell")).toHaveText([
+    "涨停 12 家",
+    "板块涨幅 +4.56%",
+    "成交额 1.2万亿",
+  ]);
+  await expect(page.locator("[data-part=content]")).toBeVisible();
+  await expect(page.locator(".td-separator")).toHaveCSS("height", "10px");
+});
+
+test("an empty list shows 暂无数据 under a usable date bar", async ({ page }) => {
+  await open(page, detail({ list: [] }));
+  await expect(page.getByText("暂无数据")).toBeVisible();
+  await expect(page.locator("[data-part=content]")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /下一个交易日|Next trading day/ })).toBeEnabled();
+});
+
+/** Height of the drawn description in lines, and whether one more character would spill. */
+async function cutInvariants(page: Page) {
+  return page.locator(".td-desc-text").evaluate((el, full) => {
+    const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+    const lines = () => Math.round(el.getBoundingClientRect().height / lineHeight);
+    const textNode = el.firstChild as Text;
+    const shown = textNode.data;
+    const prefix = shown.slice(0, -" ...".length);
+    const seg = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+    const chars = [...seg.segment(full)].map((s) => s.segment);
+    const count = [...seg.segment(prefix)].length;
+    const drawn = lines();
+    textNode.data = `${chars.slice(0, count + 1).join("")} ...`;
+    const withOneMore = lines();
+    textNode.data = shown;
+    return {
+      drawn,
+      withOneMore,
+      endsWell: shown.endsWith(" ...") && full.startsWith(prefix),
+      control: el.lastElementChild?.textContent,
+    };
+  }, LONG_DESC);
+}
+
+for (const width of [320, 375, 412]) {
+  test(`the description is cut to two full lines at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await open(page, detail());
+    await page.evaluate(() => document.fonts.ready);
+    await expect(page.locator(".td-desc-text [role=button]")).toHaveText("展开");
+    expect(await cutInvariants(page)).toEqual({
+      drawn: 2,
+      withOneMore: 3,
+      endsWell: true,
+      control: "展开",
+    });
+  });
+}
+
+test("the cut is measured again when the fonts change", async ({ page }) => {
+  await open(page, detail());
+  await page.evaluate(() => document.fonts.ready);
+  const before = await cutInvariants(page);
+  // Wider glyphs stand in for a web font that arrives late.
+  await page.addStyleTag({ content: ".td-desc-text { letter-spacing: 1.5px; }" });
+  await page.evaluate(() => document.fonts.dispatchEvent(new Event("loadingdone")));
+  await expect.poll(async () => (await cutInvariants(page)).withOneMore).toBe(3);
+  const after = await cutInvariants(page);
+  expect(after).toEqual({ ...before, drawn: 2, withOneMore: 3 });
+  const shown = await page.locator(".td-desc-text").evaluate((el) => el.textContent ?? "");
+  expect(shown.length).toBeLessThan(LONG_DESC.length);
+});
+
+test("the description control works from the keyboard", async ({ page }) => {
+  await open(page, detail());
+  await page.locator(".td-desc").getByRole("button", { name: "展开" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".td-desc-text")).toHaveText(`${LONG_DESC} 收起`);
+});
+
+test("展开 shows the whole text and 收起, which cuts it again; the state survives reloads", async ({
+  page,
+}) => {
+  const lines = await open(page, detail({ refresh_time: 1 }));
+  await page.locator(".td-desc").getByRole("button", { name: "展开" }).click();
+  await expect(page.locator(".td-desc-text")).toHaveText(`${LONG_DESC} 收起`);
+  // The next refresh brings a short description: it stays expanded.
+  await setRules(page, [
+    ...quiet,
+    { channel: "PlatformApi", method: "NetApi", reply: { result: detail({ desc: "短介绍" }) } },
+  ]);
+  await waitForLine(lines, (l) => l === "Auto-refreshing data...");
+  await expect(page.locator(".td-desc-text")).toHaveText("短介绍 收起");
+  await page.locator(".td-desc").getByRole("button", { name: "收起" }).click();
+  await expect(page.locator(".td-desc-text")).toHaveText("短介绍");
+});
+
+test("a description that fits shows plain without a control", async ({ page }) => {
+  await open(page, detail({ desc: "一句话介绍。" }));
+  await expect(page.locator(".td-desc-text")).toHaveText("一句话介绍。");
+  await expect(page.locator(".td-desc [role=button]")).toHaveCount(0);
+});
+
+test("grids of 4, 9 and 10 stocks with their arrows", async ({ page }) => {
+  const block = (name: string, n: number) => ({ name, desc: "+1%", level: 2, list: stocks(n) });
+  const lines = await open(
+    page,
+    detail({ desc: "", list: [block("四", 4), block("九", 9), block("十", 10)] }),
+  );
+  const grid = (key: string) => page.locator(`[data-grid="${key}"]`);
+  const counts = async (key: string) => ({
+    cells: await grid(key).locator("[data-stock-cell]").count(),
+    fillers: await grid(key).locator(".td-cell-filler").count(),
+    arrows: await grid(key).locator(".td-grid-arrow").count(),
+  });
+  expect(await counts("四")).toEqual({ cells: 4, fillers: 2, arrows: 0 });
+  expect(await counts("九")).toEqual({ cells: 9, fillers: 0, arrows: 0 });
+  expect(await counts("十")).toEqual({ cells: 9, fillers: 0, arrows: 1 });
+  await expect(grid("四")).toHaveCSS("height", "100px");
+
+  await grid("十")
+    .getByRole("button", { name: /展开|Expand/ })
+    .click();
+  await waitForLine(lines, (l) => l === "wahahahahahahaha:十");
+  expect(await counts("十")).toEqual({ cells: 10, fillers: 2, arrows: 1 });
+  await expect(grid("十").locator(".td-grid-arrow")).toHaveAttribute("aria-expanded", "true");
+  await expect(grid("十")).toHaveCSS("height", "200px");
+  await grid("十")
+    .getByRole("button", { name: /收起|Collapse/ })
+    .click();
+  expect(await counts("十")).toEqual({ cells: 9, fillers: 0, arrows: 1 });
+});
+
+test("a change of -- shows 0.00% in the name colour; rises red, falls green", async ({ page }) => {
+  await open(page, detail());
+  const cell = (name: string) =>
+    page
+      .locator('[data-grid="算力"] [data-stock-cell]', { hasText: name })
+      .locator(".td-cell-change");
+  await expect(cell("寒武纪")).toHaveText("0.00%");
+  await expect(cell("寒武纪")).toHaveCSS("color", "rgb(0, 0, 0)");
+  await expect(cell("中科曙光")).toHaveCSS("color", "rgb(242, 35, 59)");
+  await expect(cell("紫光股份")).toHaveCSS("color", "rgb(28, 170, 60)");
+  await expect(cell("工业富联").locator("xpath=..").locator(".td-cell-tag")).toHaveCSS(
+    "background-color",
+    "rgb(255, 240, 240)",
+  );
+});
+
+const DAY = {
+  page: "rgb(255, 255, 255)",
+  status: "rgb(158, 158, 158)",
+  box: "rgb(249, 249, 249)",
+  separator: "rgb(238, 238, 238)",
+  name: "rgb(0, 0, 0)",
+  stockDesc: "rgb(51, 51, 51)",
+};
+const NIGHT = {
+  page: "rgb(0, 0, 0)",
+  status: "rgb(255, 255, 255)",
+  box: "rgb(51, 51, 51)",
+  separator: "rgb(25, 25, 25)",
+  name: "rgb(255, 255, 255)",
+  stockDesc: "rgb(255, 255, 255)",
+};
+
+for (const [mode, want] of [
+  ["day", DAY],
+  ["night", NIGHT],
+] as const) {
+  test(`colours by ${mode}`, async ({ page }) => {
+    await open(page, detail(), { isNightMode: mode === "night" ? "1" : "0" });
+    expect({
+      page: await color(page, "[data-page=theme-details]", "background-color"),
+      status: await color(page, ".td-status"),
+      box: await color(page, ".td-date-box", "background-color"),
+      separator: await color(page, ".td-separator", "background-color"),
+      name: await color(page, ".td-cell-name"),
+      stockDesc: await color(page, ".td-stock-desc"),
+    }).toEqual(want);
+    // Both modes: the description text, the coloured span and the dividers.
+    expect(await color(page, ".td-desc-text")).toBe("rgb(51, 51, 51)");
+    expect(await color(page, ".td-header-cell .td-rich span:nth-child(2)")).toBe(
+      "rgb(242, 35, 59)",
+    );
+    expect(await color(page, ".td-header-row", "border-bottom-color")).toBe("rgb(255, 178, 179)");
+    const arrows = await page
+      .locator(".td-date-controls img")
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute("src")));
+    expect(arrows).toEqual(
+      mode === "night"
+        ? [
+            "assets/icon/left_black_white.png",
+            "assets/icon/time.png",
+            "assets/icon/right_black_white.png",
+          ]
+        : ["assets/icon/left_grey.png", "assets/icon/time.png", "assets/icon/right_grey.png"],
+    );
+  });
+}
+
+test("markup in center_text is shown as text and runs nothing", async ({ page }) => {
+  const evil =
+    '<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>' +
+    '<span style="color:#1CAA3C"><b>绿</b></span>';
+  await open(page, detail({ center_text: evil }));
+  const cell = page.locator(".td-header-cell").nth(1);
+  await expect(cell).toHaveText(
+    '<img src=x onerror="window.__ran=1"><script>window.__ran=2</script><b>绿</b>',
+  );
+  await expect(cell.locator("img, script, b")).toHaveCount(0);
+  await expect(cell.locator("span span").last()).toHaveCSS("color", "rgb(28, 170, 60)");
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+});
+
+test("scrolling reports 0 once on leaving the top and 1 once on coming back", async ({ page }) => {
+  const rows = Array.from({ length: 30 }, (_, i) => ({
+    stock_name: `股票${i}`,
+    percent: "+1.00%",
+    desc: "描述",
+    param: { i },
+  }));
+  const lines = await open(page, detail({ list: [{ level: 1, list: rows }] }));
+  const content = page.locator("[data-part=content]");
+  const states = async () => (await sentCalls(page, "updateScrollState")).map((c) => c.argument);
+  expect(await states()).toEqual(["1"]);
+  await content.evaluate((el) => el.scrollTo(0, 200));
+  await expect.poll(states).toEqual(["1", "0"]);
+  await content.evaluate((el) => el.scrollTo(0, 600));
+  await page.waitForTimeout(100);
+  await content.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(states).toEqual(["1", "0", "1"]);
+  expect(lines.filter((l) => l.startsWith("Scroll state updated"))).toEqual([
+    "Scroll state updated: 1",
+    "Scroll state updated: 0",
+    "Scroll state updated: 1",
+  ]);
+  // Long content: the estimate 3000 is not short, and the list may bounce.
+  expect((await sentCalls(page, "contentFull")).at(-1)?.argument).toBe("false");
+  await expect(content).toHaveCSS("overscroll-behavior-y", "auto");
+});
+
+test("a large topic builds only what is in view and still scrolls to its last row", async ({
+  page,
+}) => {
+  const sections = Array.from({ length: 30 }, (_, i) => ({
+    name: `板块${i}`,
+    desc: "+1.0%",
+    level: 2,
+    list: stocks(20, String(i)),
+  }));
+  const rows = Array.from({ length: 200 }, (_, i) => ({ stock_name: `末${i}`, desc: "描述" }));
+  await open(page, detail({ list: [...sections, { level: 1, list: rows }] }));
+  const content = page.locator("[data-part=content]");
+  expect(await content.locator("[data-stock-cell]").count()).toBeLessThan(200);
+  for (let i = 0; i < 40; i++) {
+    await content.evaluate((el) => el.scrollBy(0, 4000));
+    if (await page.locator("[data-stock-row=末199]").count()) break;
+  }
+  await expect(page.locator("[data-stock-row=末199]")).toBeInViewport();
+});
+
+test("short content reports contentFull true on every redraw and clamps overscroll", async ({
+  page,
+}) => {
+  const lines = await open(page, detail());
+  await waitForLine(lines, (l) => l === "是否添加属性：true");
+  const reports = (await sentCalls(page, "contentFull")).length;
+  await page.locator(".td-desc").getByRole("button", { name: "展开" }).click();
+  await expect.poll(async () => (await sentCalls(page, "contentFull")).length).toBe(reports + 1);
+  expect(lines).toContain("内容总高度：1000");
+  await expect(page.locator("[data-part=content]")).toHaveCSS("overscroll-behavior-y", "none");
+});
+
+test("taps send the right RouteApi texts", async ({ page }) => {
+  const lines = await open(page, detail());
+  const routes = async () => (await sentCalls(page, "RouteApi")).map((c) => c.argument);
+  await page
+    .locator('[data-grid="算力"]')
+    .getByRole("button", { name: /浪潮信息/ })
+    .click();
+  await page.getByRole("button", { name: /^算力/ }).click();
+  await page.getByRole("button", { name: /^光模块/ }).click();
+  await page.getByRole("button", { name: /^CPO/ }).click();
+  await page.locator("[data-stock-row=中科曙光] .td-stock-left").click();
+  await page.locator("[data-stock-row=浪潮信息] .td-stock-left").click();
+  await expect
+    .poll(routes)
+    .toEqual([
+      '{"code":"601001","name":"浪潮信息"}',
+      '{"bk":"suanli"}',
+      '{"bk":"gmk"}',
+      '{"g":"cpo"}',
+      '{"code":"603019"}',
+    ]);
+  expect(lines).toContain("Param is null");
+  expect(lines).toContain("group param: {g: cpo}");
+});
+
+test("the date controls ask the host for the calendar and the picker", async ({ page }) => {
+  await open(page, detail());
+  await setRules(page, [
+    ...quiet,
+    {
+      channel: "PlatformApi",
+      method: "NetApi",
+      when: '"day":"20240920"',
+      reply: { result: detail({ day: "20240920" }) },
+    },
+  ]);
+  await page.getByRole("button", { name: /上一个交易日|Previous trading day/ }).click();
+  await waitForCalls(page, "getTradingData");
+  await page.getByRole("button", { name: /2024-09-26/ }).click();
+  const [pick] = await waitForCalls(page, "selectDate");
+  expect(pick!.argument).toBe('{"min_day":"20240102","max_day":"20240930","day":"20240926"}');
+  await reply(page, pick!.id, { result: "20240920" });
+  await expect(page.locator(".td-date-text")).toHaveText("2024-09-20");
+  const loads = await waitForCalls(page, "NetApi", 2);
+  expect(JSON.parse(String(loads[1]!.argument)).param).toEqual({ bk: "suanli", day: "20240920" });
+});
+
+test("a stock row's long description shows three lines, 展开 and then the whole text", async ({
+  page,
+}) => {
+  await open(page, detail());
+  const row = page.locator("[data-stock-row=中科曙光]");
+  const desc = row.locator(".td-stock-desc");
+  await expect(row.getByRole("button", { name: "展开 中科曙光" })).toBeVisible();
+  await expect(desc).toHaveCSS("height", "60px");
+  await row.getByRole("button", { name: "展开 中科曙光" }).click();
+  await expect(row.getByRole("button", { name: "收起 中科曙光" })).toBeVisible();
+  expect(Number.parseFloat(await desc.evaluate((e) => getComputedStyle(e).height))).toBeGreaterThan(
+    60,
+  );
+  await expect(page.locator("[data-stock-row=浪潮信息] .td-stock-toggle")).toHaveCount(0);
+});
