@@ -13,6 +13,36 @@ const PREVIOUS = /Previous trading day|上一个交易日/;
 const CHOOSE = /Choose a day|选择日期/;
 
 test.describe("list page in the host", () => {
+  test("night mode: dark list, the status bar takes the list's dark icons", async ({ host }) => {
+    await host.open({ night: "1", params: JSON.stringify({ isNightMode: "1" }) });
+    const list = host.module("list");
+    await expect(list.locator("[data-row]").first()).toBeVisible({ timeout: 10_000 });
+    await expect(host.page.getByTestId("statusbar")).toHaveClass(/icons-dark/);
+    await expect(host.page.getByTestId("ind-systemui")).toContainText(
+      "status 0x00000000 icons dark",
+    );
+  });
+
+  test("WebView onPause and onResume pause and resume the list through the document", async ({
+    host,
+  }) => {
+    await host.open();
+    await expect(host.module("list").locator("[data-row]").first()).toBeVisible({
+      timeout: 10_000,
+    });
+    const lines = (text: string) => host.log.locator("li.k-console").filter({ hasText: text });
+    const paused = await lines("页面不可见，暂停自动刷新").count();
+    const resumed = await lines("页面可见，恢复自动刷新").count();
+    await host.page.getByTestId("pause").click();
+    await expect(lines("页面不可见，暂停自动刷新")).toHaveCount(paused + 1);
+    const before = (await host.netApiCalls("/bk/rank/ticai")).length;
+    await host.page.getByTestId("pause").click();
+    await expect(lines("页面可见，恢复自动刷新")).toHaveCount(resumed + 1);
+    await expect
+      .poll(async () => (await host.netApiCalls("/bk/rank/ticai")).length)
+      .toBeGreaterThan(before);
+  });
+
   test("shows a full ranking of the latest trading day", async ({ host }) => {
     await host.open();
     const list = host.module("list");
