@@ -1,6 +1,7 @@
 // Demo host: serves the host page, the built module (with the host's bridge script placed
 // before the bundle's own) and the sample market, on one origin.
-//   node demo/serve.mjs [--port N] [--api URL] [--frozen]
+//   node demo/serve.mjs [--port N] [--host ADDRESS] [--api URL] [--frozen]
+// --host 0.0.0.0 lets a phone on the same network open it; --frozen stops the live jitter.
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { fileURLToPath } from "node:url";
@@ -88,12 +89,14 @@ function argument(name) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const api = argument("--api");
   const port = Number(argument("--port") ?? process.env.PORT ?? 5173);
+  const host = argument("--host") ?? "127.0.0.1";
   let server;
   // A busy default port moves on to the next one rather than failing the start.
   for (let attempt = 0; !server; attempt++) {
     try {
       server = await startDemoServer({
         port: port + attempt,
+        host,
         api,
         live: !process.argv.includes("--frozen"),
       });
@@ -103,6 +106,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   }
   const address = server.address();
   const actual = typeof address === "object" && address ? address.port : port;
-  console.log(`Demo host: http://127.0.0.1:${actual}/`);
+  console.log(`Demo host: http://${host}:${actual}/`);
   if (api) console.log(`NetApi requests go to ${api}`);
 }
