@@ -197,6 +197,7 @@ class ModuleScreen extends Screen {
     this.gone = false;
     this.visible = true;
     this.nextHostCallId = 1;
+    this.generation = 0;
     /** calls of the module left unanswered on purpose ("never") */
     this.open = new Set();
     let night = false;
@@ -252,12 +253,15 @@ class ModuleScreen extends Screen {
     }
   }
 
+  /** Each hello is a freshly loaded page (a reload too): it is started once, like the first. */
   onHello() {
-    if (this.started) {
-      note(`${this.tag}: second hello (page reloaded?); not started again`);
-      return;
-    }
+    if (this.started) note(`${this.tag}: hello again (page reloaded): starting it again`);
     this.started = true;
+    // Answers still on their way belong to the old page (its reply proxy is gone on Android).
+    this.generation++;
+    this.nextHostCallId = 1;
+    this.open.clear();
+    updateOpenCount();
     const args = [this.route, this.parametersJson];
     if (this.via === "platMain") {
       note(`${this.tag}: platMain(${JSON.stringify(args)})`);
@@ -283,13 +287,18 @@ class ModuleScreen extends Screen {
     this.iframe.contentWindow?.__hostSetPaused?.(paused);
   }
 
-  reply(id, body) {
+  reply(id, body, generation = this.generation) {
+    if (generation !== this.generation) {
+      note(`${this.tag}: answer to #${id} dropped: its page has gone`);
+      return;
+    }
     this.send({ type: "reply", id, ...body });
   }
 
   async onCall(message) {
     const { id, channel, method } = message;
     const argument = message.argument ?? null;
+    const generation = this.generation;
     let kind = method;
     /** @type {{method?: string, path?: string, param?: Record<string, string>} | null} */
     let request = null;
@@ -306,13 +315,17 @@ class ModuleScreen extends Screen {
       note(`${this.tag}: ${kind} #${id} left unanswered (fault)`);
       return;
     }
-    if (fault === "null") return this.reply(id, { result: null });
+    if (fault === "null") return this.reply(id, { result: null }, generation);
     if (fault === "error") {
-      return this.reply(id, {
-        error: { code: "DEMO_FAULT", message: `injected host error for ${kind}`, details: null },
-      });
+      return this.reply(
+        id,
+        {
+          error: { code: "DEMO_FAULT", message: `injected host error for ${kind}`, details: null },
+        },
+        generation,
+      );
     }
-    if (fault === "notImplemented") return this.reply(id, { notImplemented: true });
+    if (fault === "notImplemented") return this.reply(id, { notImplemented: true }, generation);
     if (fault === "delay")
       await sleep(Number(/** @type {HTMLInputElement} */ ($("delay")).value) * 1000);
     let body;
@@ -330,7 +343,7 @@ class ModuleScreen extends Screen {
           : '{"code":10000,"data":{}';
       body = { result: text.slice(0, Math.max(1, Math.floor(text.length / 2))) };
     }
-    this.reply(id, body);
+    this.reply(id, body, generation);
   }
 
   /** What an Android host answers. */

@@ -68,3 +68,13 @@ test("hiding the screen sends onPageVisibleChange false, showing it true", async
   await host.page.getByTestId("visibility").click();
   await expect(host.logLine('"method":"onPageVisibleChange","argument":true')).toHaveCount(1);
 });
+
+test("a reloaded module page says hello again and is started again", async ({ host }) => {
+  await host.open();
+  await expect(host.logLine('{"type":"start"')).toHaveCount(1);
+  await host.page
+    .locator("[data-testid=module-list]")
+    .evaluate((f) => (f as HTMLIFrameElement).contentWindow?.location.reload());
+  await expect(host.logLine('{"type":"hello"}')).toHaveCount(2);
+  await expect(host.logLine('{"type":"start"')).toHaveCount(2);
+});
