@@ -283,6 +283,23 @@ class ModuleScreen extends Screen {
     this.call("ViewApi", "onPageVisibleChange", visible);
   }
 
+  /** A message text typed by the developer; a call with id 0 gets the next host call id. */
+  sendRaw(text) {
+    if (!this.started || this.gone) return;
+    let out = text;
+    try {
+      const message = JSON.parse(text);
+      if (message?.type === "call" && message.id === 0) {
+        message.id = this.nextHostCallId++;
+        out = JSON.stringify(message);
+      }
+    } catch {}
+    addLog("out", this.tag, out);
+    setTimeout(() => {
+      if (!this.gone) this.iframe.contentWindow?.__hostDeliver?.(out);
+    }, 0);
+  }
+
   setPaused(paused) {
     this.iframe.contentWindow?.__hostSetPaused?.(paused);
   }
@@ -668,6 +685,27 @@ async function main() {
       applyFilter();
     });
   }
+  const sendText = /** @type {HTMLInputElement} */ ($("send-text"));
+  const sendPreset = /** @type {HTMLSelectElement} */ ($("send-preset"));
+  sendText.value = sendPreset.value;
+  sendPreset.onchange = () => {
+    sendText.value = sendPreset.value;
+  };
+  $("send").onclick = () => {
+    const screen = top();
+    if (screen instanceof ModuleScreen) screen.sendRaw(sendText.value);
+    else note("the top screen is not a module screen");
+  };
+  $("log-save").onclick = () => {
+    const rows = [...logList.querySelectorAll("li:not([hidden])")].map((li) =>
+      [...li.children].map((c) => c.textContent).join("  "),
+    );
+    const link = document.createElement("a");
+    link.href = URL.createObjectURL(new Blob([`${rows.join("\n")}\n`], { type: "text/plain" }));
+    link.download = "kelvora-bridge-log.txt";
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+  };
   $("log-clear").onclick = () => {
     logList.replaceChildren();
     updateLogCount();

@@ -78,3 +78,22 @@ test("a reloaded module page says hello again and is started again", async ({ ho
   await expect(host.logLine('{"type":"hello"}')).toHaveCount(2);
   await expect(host.logLine('{"type":"start"')).toHaveCount(2);
 });
+
+test("messages typed in the console reach the module's handler", async ({ host }) => {
+  await host.open({
+    route: "/bankuai/ticai",
+    params: JSON.stringify({ code: "BK1001", day: "20240926" }),
+  });
+  await expect(host.logLine('{"type":"start"')).toHaveCount(1);
+  const send = async (label: string) => {
+    await host.page.getByTestId("send-preset").selectOption({ label });
+    await host.page.getByTestId("send").click();
+  };
+  await send('onPageVisibleChange "true" (a text)');
+  await expect(host.logLine("处理 onPageVisibleChange 时发生错误")).toHaveCount(1);
+  await send("a method the module does not know");
+  await expect(host.logLine("未处理的方法: refresh")).toHaveCount(1);
+  // Every host call is answered with success and null, numbered by the host.
+  const moduleReplies = host.log.locator("li.k-in").filter({ hasText: '"type":"reply"' });
+  await expect(moduleReplies).toHaveText([/"id":1,"result":null/, /"id":2,"result":null/]);
+});
