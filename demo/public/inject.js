@@ -1,0 +1,58 @@
+// Runs in the module's page before the bundle (first script in <head>), as Android's
+// addWebMessageListener injects its object before any page script. It places `HostBridge`,
+// copies console lines to the host page, and lets the host play WebView.onPause()/onResume()
+// through the document's visibility.
+(() => {
+  const host = window.parent !== window ? window.parent.__demoHostLink : undefined;
+  const port = typeof host === "function" ? host(window) : null;
+  const listeners = [];
+  const bridge = {
+    onmessage: null,
+    postMessage(text) {
+      if (port) port.fromModule(String(text));
+    },
+    addEventListener(type, listener) {
+      if (type === "message" && typeof listener === "function") listeners.push(listener);
+    },
+    removeEventListener(type, listener) {
+      const i = listeners.indexOf(listener);
+      if (type === "message" && i >= 0) listeners.splice(i, 1);
+    },
+  };
+  window.HostBridge = bridge;
+  // The host delivers each message text as an event whose data is the text.
+  window.__hostDeliver = (text) => {
+    const event = { data: text };
+    if (typeof bridge.onmessage === "function") bridge.onmessage(event);
+    for (const listener of [...listeners]) listener(event);
+  };
+
+  for (const kind of ["log", "info", "warn", "error", "debug"]) {
+    const original = console[kind].bind(console);
+    console[kind] = (...args) => {
+      original(...args);
+      if (port)
+        port.console(kind, args.map((a) => (typeof a === "string" ? a : String(a))).join(" "));
+    };
+  }
+  window.addEventListener("error", (e) => port?.console("error", `Uncaught ${e.message}`));
+  window.addEventListener("unhandledrejection", (e) =>
+    port?.console("error", `Unhandled rejection: ${String(e.reason)}`),
+  );
+
+  let paused = false;
+  const realState = Object.getOwnPropertyDescriptor(Document.prototype, "visibilityState");
+  Object.defineProperty(document, "visibilityState", {
+    configurable: true,
+    get: () => (paused ? "hidden" : realState.get.call(document)),
+  });
+  Object.defineProperty(document, "hidden", {
+    configurable: true,
+    get: () => document.visibilityState !== "visible",
+  });
+  window.__hostSetPaused = (value) => {
+    if (paused === value) return;
+    paused = value;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+})();

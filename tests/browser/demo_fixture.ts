@@ -1,0 +1,64 @@
+// Starts the demo host (host page, module and sample market) on a free port for one test file
+// and drives it as a person does: through the host page and inside the module's iframe.
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { test as base, expect, type FrameLocator, type Locator, type Page } from "@playwright/test";
+import { startDemoServer } from "../../demo/serve.mjs";
+
+export const test = base.extend<{ host: DemoHost }, { demoUrl: string }>({
+  demoUrl: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies first
+    async ({}, use) => {
+      // Frozen figures: a refresh between two looks must not change what a test compares.
+      const server = (await startDemoServer({ live: false })) as Server;
+      await use(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      await new Promise((done) => server.close(done));
+    },
+    { scope: "worker" },
+  ],
+  host: async ({ page, demoUrl }, use) => {
+    await use(new DemoHost(page, demoUrl));
+  },
+});
+export { expect };
+
+export class DemoHost {
+  constructor(
+    readonly page: Page,
+    readonly url: string,
+  ) {}
+
+  /** Opens the host page; it starts the module with the form's route and parameters. */
+  async open(query: Record<string, string> = {}) {
+    await this.page.setViewportSize({ width: 1500, height: 1000 });
+    await this.page.goto(`${this.url}?${new URLSearchParams(query)}`);
+  }
+
+  /** The module of the top screen ("list" or "detail"). */
+  module(kind: "list" | "detail" = "list"): FrameLocator {
+    return this.page.frameLocator(`[data-testid=module-${kind}]`).last();
+  }
+
+  get log(): Locator {
+    return this.page.getByTestId("log");
+  }
+
+  logLine(text: string | RegExp): Locator {
+    return this.log.locator("li").filter({ hasText: text });
+  }
+
+  /** Texts of every "NetApi" call argument the module sent for a path, in order. */
+  async netApiCalls(path: string): Promise<Record<string, unknown>[]> {
+    const texts = await this.log.locator("li.k-in .text").allTextContents();
+    return texts
+      .map((t) => JSON.parse(t))
+      .filter((m) => m.type === "call" && m.method === "NetApi")
+      .map((m) => JSON.parse(m.argument))
+      .filter((a) => a.path === path)
+      .map((a) => a.param);
+  }
+
+  async setFault(kind: string, fault: string) {
+    await this.page.getByLabel(`fault for ${kind}`, { exact: true }).selectOption(fault);
+  }
+}

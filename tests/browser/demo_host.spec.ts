@@ -1,0 +1,99 @@
+// The demo host by itself: how it starts the module, what it logs and how its controls reach
+// the module. (The pages' own behaviour in the host is in demo_pages.spec.ts.)
+import { expect, test } from "./demo_fixture.ts";
+
+test("the host speaks only after the hello, then starts the module with the start message", async ({
+  host,
+}) => {
+  await host.open();
+  await expect(host.logLine('{"type":"start"')).toHaveCount(1);
+  const rows = await host.log
+    .locator("li")
+    .evaluateAll((lis) =>
+      lis.map(
+        (li) => `${(li as HTMLElement).dataset.kind} ${li.querySelector(".text")?.textContent}`,
+      ),
+    );
+  const hello = rows.indexOf('in {"type":"hello"}');
+  const firstOut = rows.findIndex((r) => r.startsWith("out "));
+  expect(hello).toBeGreaterThanOrEqual(0);
+  expect(firstOut).toBeGreaterThan(hello);
+  expect(rows[firstOut]).toBe(
+    'out {"type":"start","args":["/ticai/rank","{\\"isNightMode\\":\\"0\\"}"]}',
+  );
+});
+
+test("platMain start, console lines in the log, and the log filter", async ({ host }) => {
+  await host.open();
+  await host.page.locator("#start-via").selectOption("platMain");
+  await host.page.getByTestId("route").fill("/ticai/rank");
+  await host.page.getByTestId("params").fill('{"isNightMode":"0"');
+  await host.page.getByTestId("start").click();
+  // A parameter text that is not JSON: the module's own console line reaches the log.
+  await expect(
+    host.log.locator("li.k-console").filter({ hasText: "Error while parsing arguments" }),
+  ).toHaveCount(1);
+  await expect(host.logLine("platMain([")).toHaveCount(1);
+  await host.page.getByTestId("log-filter").fill("while parsing");
+  await expect(host.log.locator("li:not([hidden])")).toHaveCount(1);
+  await host.page.getByTestId("log-filter").fill("");
+  await host.page.getByRole("checkbox", { name: "console", exact: true }).uncheck();
+  await expect(host.log.locator("li.k-console:not([hidden])")).toHaveCount(0);
+});
+
+test("the status bar follows SystemUi and the size presets set the module's width", async ({
+  host,
+}) => {
+  await host.open();
+  // The frame's first style: transparent status bar with light icons, white navigation bar.
+  await expect(host.page.getByTestId("ind-systemui")).toContainText(
+    "status 0x00000000 icons light",
+  );
+  await expect(host.page.getByTestId("statusbar")).not.toHaveClass(/icons-dark/);
+  const width = () =>
+    host.page
+      .locator("[data-testid=module-list]")
+      .evaluate((f) => (f as HTMLIFrameElement).contentWindow?.innerWidth);
+  expect(await width()).toBe(375);
+  await host.page.getByTestId("size").selectOption("412x915");
+  await expect.poll(width).toBe(412);
+});
+
+test("hiding the screen sends onPageVisibleChange false, showing it true", async ({ host }) => {
+  await host.open();
+  await expect(host.logLine('{"type":"start"')).toHaveCount(1);
+  await host.page.getByTestId("visibility").click();
+  await expect(host.page.locator("#homescreen")).toBeVisible();
+  await expect(host.logLine('"method":"onPageVisibleChange","argument":false')).toHaveCount(1);
+  await host.page.getByTestId("visibility").click();
+  await expect(host.logLine('"method":"onPageVisibleChange","argument":true')).toHaveCount(1);
+});
+
+test("a reloaded module page says hello again and is started again", async ({ host }) => {
+  await host.open();
+  await expect(host.logLine('{"type":"start"')).toHaveCount(1);
+  await host.page
+    .locator("[data-testid=module-list]")
+    .evaluate((f) => (f as HTMLIFrameElement).contentWindow?.location.reload());
+  await expect(host.logLine('{"type":"hello"}')).toHaveCount(2);
+  await expect(host.logLine('{"type":"start"')).toHaveCount(2);
+});
+
+test("messages typed in the console reach the module's handler", async ({ host }) => {
+  await host.open({
+    route: "/bankuai/ticai",
+    params: JSON.stringify({ code: "BK1001", day: "20240926" }),
+  });
+  await expect(host.logLine('{"type":"start"')).toHaveCount(1);
+  const send = async (label: string) => {
+    await host.page.getByTestId("send-preset").selectOption({ label });
+    await host.page.getByTestId("send").click();
+  };
+  await send('onPageVisibleChange "true" (a text)');
+  await expect(host.logLine("处理 onPageVisibleChange 时发生错误")).toHaveCount(1);
+  await send("a method the module does not know");
+  await expect(host.logLine("未处理的方法: refresh")).toHaveCount(1);
+  // Every host call is answered with success and null, numbered by the host.
+  const moduleReplies = host.log.locator("li.k-in").filter({ hasText: '"type":"reply"' });
+  await expect(moduleReplies).toHaveText([/"id":1,"result":null/, /"id":2,"result":null/]);
+});
