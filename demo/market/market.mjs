@@ -155,7 +155,7 @@ const limitUpCount = (theme, day) => theme.stocks.filter((s) => isLimitUp(s, the
 
 function topicParam(theme, day) {
   return {
-    type: "flutter",
+    type: "web",
     url: "/bankuai/ticai",
     param: { code: theme.code, name: theme.name, day },
   };
