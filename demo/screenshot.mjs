@@ -1,22 +1,46 @@
-// Takes the screenshot of the demo host shown in the docs: the list page of the latest trading
-// day in the phone frame, the developer console beside it.
-//   npm run build && node demo/screenshot.mjs [out.png]
+// Takes the screenshots shown in the docs from the sample market: the demo host (list page of
+// the latest trading day in the phone frame, the developer console beside it), and the two
+// module screens by day and by night at 375 px.
+//   npm run build && node demo/screenshot.mjs
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 import { startDemoServer } from "./serve.mjs";
 
-const out = process.argv[2] ?? "docs/screenshots/demo_host.png";
+const dir = process.argv[2] ?? "docs/screenshots";
 const server = await startDemoServer({ live: false });
 const address = server.address();
 const port = typeof address === "object" && address ? address.port : 0;
 const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+const settle = (page) => page.waitForTimeout(1200);
 try {
-  const page = await browser.newPage({ viewport: { width: 1600, height: 1010 }, locale: "zh-CN" });
+  const page = await browser.newPage({
+    viewport: { width: 1600, height: 1010 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+  });
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.frameLocator("[data-testid=module-list]").locator("[data-row]").first().waitFor();
-  await page.waitForTimeout(1200);
-  await page.screenshot({ path: out });
-  console.log(`wrote ${out}`);
+  await settle(page);
+  await page.screenshot({ path: `${dir}/demo_host.png` });
+  console.log(`wrote ${dir}/demo_host.png`);
+
+  for (const mode of ["day", "night"]) {
+    const night = mode === "night" ? "1" : "0";
+    const params = encodeURIComponent(JSON.stringify({ isNightMode: night }));
+    await page.goto(`http://127.0.0.1:${port}/?night=${night}&params=${params}`);
+    const list = page.frameLocator("[data-testid=module-list]");
+    await list.locator("[data-row]").first().waitFor();
+    await settle(page);
+    await page.locator("[data-testid=module-list]").screenshot({ path: `${dir}/list_${mode}.png` });
+    await list.locator("[data-row]").nth(1).click();
+    const detail = page.frameLocator("[data-testid=module-detail]");
+    await detail.locator("[data-part=content]").waitFor();
+    await settle(page);
+    await page
+      .locator("[data-testid=module-detail]")
+      .screenshot({ path: `${dir}/detail_${mode}.png` });
+    console.log(`wrote ${dir}/list_${mode}.png, ${dir}/detail_${mode}.png`);
+  }
 } finally {
   await browser.close();
   server.close();
