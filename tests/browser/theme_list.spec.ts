@@ -191,6 +191,32 @@ test("the index strip shows its fallbacks and colours a change without sign blac
   await expect(page.locator(".tl-index-down")).toHaveText("0");
 });
 
+test("the header's halves are equal, 45 high, and the date bar's boxes touch in its centre", async ({
+  page,
+}) => {
+  await startModule(page, "", { day: "20240926" }, listRules(3));
+  const box = async (selector: string, i = 0) => {
+    const b = await page.locator(selector).nth(i).boundingBox();
+    if (!b) throw new Error(`${selector} is not shown`);
+    return b;
+  };
+  const strip = await box(".tl-index");
+  const bar = await box(".tl-datebar");
+  expect([strip.x, strip.width, strip.height]).toEqual([0, 187.5, 45]);
+  expect([bar.x, bar.width, bar.height]).toEqual([187.5, 187.5, 45]);
+  const left = await box(".tl-arrow", 0);
+  const day = await box(".tl-day");
+  const right = await box(".tl-arrow", 1);
+  expect([left.width, left.height, right.width, right.height, day.height]).toEqual([
+    25, 30, 25, 30, 30,
+  ]);
+  expect(day.x).toBeCloseTo(left.x + left.width, 2);
+  expect(right.x).toBeCloseTo(day.x + day.width, 2);
+  // Centred in the bar's area inside its 1 px left line.
+  expect((left.x + right.x + right.width) / 2).toBeCloseTo(bar.x + 1 + (bar.width - 1) / 2, 1);
+  expect(left.y + left.height / 2).toBeCloseTo(bar.y + bar.height / 2, 1);
+});
+
 test("taps send the row's param and the market detail request", async ({ page }) => {
   await startModule(page, "", { day: "20240926" }, listRules(20));
   await row(page, 1).click();

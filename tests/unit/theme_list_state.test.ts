@@ -234,11 +234,6 @@ describe("failures keep what the page shows", () => {
     ["no data", JSON.stringify({ code: 10000 }), ["数据加载失败，返回数据为空或无效"]],
     ["not JSON", "<html>", ["加载数据时发生错误: SyntaxError"]],
     ["a JSON array", "[1]", ["加载数据时发生错误: TypeError: Expected a JSON object"]],
-    [
-      "refresh_time as a text",
-      topicsAnswer(10, { refresh_time: "30" }),
-      ["加载数据时发生错误: TypeError"],
-    ],
   ])("topic load %s", async (_, answer, expected) => {
     page = new Page();
     await page.started(10);
@@ -267,6 +262,27 @@ describe("failures keep what the page shows", () => {
         "结束数据加载, _isLoading: false",
       ]),
     );
+  });
+
+  it("a period that is not an integer fails the load after the rows were applied", async () => {
+    page = new Page();
+    await page.started(10);
+    const timers = vi.getTimerCount();
+    page.state._hasMore = true;
+    void page.state._fetchTopicsFromApi();
+    await page.answer(TOPICS_PATH, topicsAnswer(4, { refresh_time: "60" }));
+    expect(page.state._topics).toHaveLength(4);
+    expect(page.state._fetchedTopics).toHaveLength(4);
+    expect(page.state._hasMore).toBe(false);
+    // The period and its timer stay as the last good load left them.
+    expect(page.state._refreshTime).toBe(30);
+    expect(vi.getTimerCount()).toBe(timers);
+    const lines = page.plain();
+    expect(lines.some((l) => l.startsWith("从接口获取的 refresh_time 值"))).toBe(false);
+    expect(lines.slice(-2)).toEqual([
+      '加载数据时发生错误: TypeError: "refresh_time" is not an integer: 60',
+      "结束数据加载, _isLoading: false",
+    ]);
   });
 
   it("a failing host call prints the error line", async () => {

@@ -3,7 +3,11 @@
 import { describe, expect, it } from "vitest";
 import { topicKeys } from "../../src/component/theme_list/topic_fields.ts";
 import { shownDay, tryParseDate } from "../../src/core/dates.ts";
-import { indexChangeColor, shownDate } from "../../src/pages/theme/theme_list/date_selector.tsx";
+import {
+  countText,
+  indexChangeColor,
+  shownDate,
+} from "../../src/pages/theme/theme_list/date_selector.tsx";
 import type { _ThemeListPageState } from "../../src/pages/theme/theme_list/theme_list_state.ts";
 
 const state = (fields: Partial<Record<"_selectedDate" | "_day" | "_maxDay", unknown>>) =>
@@ -38,6 +42,17 @@ describe("index change colour", () => {
     ["0.00%", "#000000"],
     ["", "#000000"],
   ])("%s", (change, colour) => expect(indexChangeColor(change)).toBe(colour));
+});
+
+describe("index counts", () => {
+  it.each([
+    [undefined, "0"],
+    [null, "0"],
+    [3012, "3012"],
+    ["1388", "1388"],
+    ["", ""],
+    [0, "0"],
+  ])("%s shows as %j", (count, shown) => expect(countText(count)).toBe(shown));
 });
 
 it("row keys follow the topic and stay unique for repeated or missing names", () => {

@@ -21,6 +21,11 @@ export function shownDate(state: _ThemeListPageState): Date {
   return FALLBACK_DAY;
 }
 
+/** A rise or fall count in its text form; only an absent count (or null) reads 0. */
+export function countText(value: unknown): string {
+  return value === undefined || value === null ? "0" : textOf(value);
+}
+
 /** Colour of the index change: "+" red, else "-" green, else black in both modes. */
 export function indexChangeColor(change: string): string {
   if (change.includes("+")) return "#F2233B";
@@ -34,8 +39,8 @@ function IndexStrip({ state }: { state: _ThemeListPageState }) {
   // No level is defined without a quote; a dash keeps the line's shape.
   const price = typeof quote.price === "string" ? quote.price : "--";
   const change = textOf(quote.p_change);
-  const up = textOf(quote.up_cnt) || "0";
-  const down = textOf(quote.down_cnt) || "0";
+  const up = countText(quote.up_cnt);
+  const down = countText(quote.down_cnt);
   return (
     <button
       type="button"

@@ -223,12 +223,13 @@ export class _ThemeListPageState {
     if (!isRecord(data)) throw new TypeError(`"data" is not an object: ${textForm(data)}`);
     this._initializeDateRange(data);
     const received = listOf(data.list, "list");
-    const refreshTime = optionalInteger(data.refresh_time, "refresh_time") ?? 0;
     this._setState(() => {
       this._fetchedTopics = received;
       this._topics = received.slice();
       this._hasMore = received.length >= pagecount;
-      this._refreshTime = refreshTime;
+      // A bad period fails the load here, after the rows: those stay applied and show with
+      // the redraw that ends the load.
+      this._refreshTime = optionalInteger(data.refresh_time, "refresh_time") ?? 0;
       log(`从接口获取的 refresh_time 值: ${this._refreshTime}`);
     });
     if (this._refreshTime === null || this._refreshTime < 1) {
