@@ -298,9 +298,19 @@ test("a large topic builds only what is in view and still scrolls to its last ro
   await open(page, detail({ list: [...sections, { level: 1, list: rows }] }));
   const content = page.locator("[data-part=content]");
   expect(await content.locator("[data-stock-cell]").count()).toBeLessThan(200);
-  for (let i = 0; i < 40; i++) {
+  // The list builds a few entries beyond the visible ones, so the last row can exist while it is
+  // still below the view: scroll on until it is inside it, not merely built. Where each step
+  // lands depends on which entries were measured in between, which varies with the load.
+  const lastInView = () =>
+    content.evaluate((el) => {
+      const row = el.querySelector('[data-stock-row="末199"]');
+      if (!row) return false;
+      const r = row.getBoundingClientRect();
+      const view = el.getBoundingClientRect();
+      return r.top < view.bottom && r.bottom > view.top;
+    });
+  for (let i = 0; i < 40 && !(await lastInView()); i++) {
     await content.evaluate((el) => el.scrollBy(0, 4000));
-    if (await page.locator("[data-stock-row=末199]").count()) break;
   }
   await expect(page.locator("[data-stock-row=末199]")).toBeInViewport();
 });
