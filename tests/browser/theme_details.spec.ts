@@ -192,6 +192,27 @@ test("a change of -- shows 0.00% in the name colour; rises red, falls green", as
   );
 });
 
+test("a long change and tag stay inside their cell in a narrow grouped grid", async ({ page }) => {
+  const group = { name: "液冷", desc: "+3.5%", param: { g: "ylq" } };
+  const wide = stocks(3, "", group).map((s) => ({ ...s, percent: "-10.00%", ban: "10天8板" }));
+  await open(page, detail({ list: [{ name: "液冷服务器", desc: "+2.1%", level: 3, list: wide }] }));
+  const spills = await page.locator("[data-stock-cell]").evaluateAll((cells) =>
+    cells.flatMap((cell) => {
+      const box = cell.getBoundingClientRect();
+      return [...cell.querySelectorAll(".td-cell-change, .td-cell-tag")]
+        .map((part) => ({ part, r: part.getBoundingClientRect() }))
+        .filter(({ r }) => r.left < box.left - 0.5 || r.right > box.right + 0.5)
+        .map(({ part }) => part.textContent);
+    }),
+  );
+  expect(spills).toEqual([]);
+  // The change is the figure that matters: it stays whole, the tag gives way.
+  const changes = await page
+    .locator(".td-cell-change")
+    .evaluateAll((els) => els.map((e) => e.scrollWidth <= e.clientWidth + 0.5));
+  expect(changes).toEqual([true, true, true]);
+});
+
 const DAY = {
   page: "rgb(255, 255, 255)",
   status: "rgb(158, 158, 158)",
