@@ -213,6 +213,29 @@ test("a long change and tag stay inside their cell in a narrow grouped grid", as
   expect(changes).toEqual([true, true, true]);
 });
 
+for (const width of [375, 412]) {
+  test(`a seven-character subtitle keeps to one line in the title cells at ${width} px`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    const group = { name: "液冷", desc: "+12.35%", param: { g: "ylq" } };
+    const list = [
+      { name: "服务器", desc: "+12.35%", level: 3, list: stocks(3, "", group) },
+      { name: "算力", desc: "-10.00%", level: 2, list: stocks(3) },
+    ];
+    await open(page, detail({ list }));
+    // One box per line of the text node.
+    const lines = await page.locator(".td-subtitle, .td-group-desc").evaluateAll((els) =>
+      els.map((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1, 1]);
+  });
+}
+
 const DAY = {
   page: "rgb(255, 255, 255)",
   status: "rgb(158, 158, 158)",
