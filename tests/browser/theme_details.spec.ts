@@ -192,6 +192,50 @@ test("a change of -- shows 0.00% in the name colour; rises red, falls green", as
   );
 });
 
+test("a long change and tag stay inside their cell in a narrow grouped grid", async ({ page }) => {
+  const group = { name: "液冷", desc: "+3.5%", param: { g: "ylq" } };
+  const wide = stocks(3, "", group).map((s) => ({ ...s, percent: "-10.00%", ban: "10天8板" }));
+  await open(page, detail({ list: [{ name: "液冷服务器", desc: "+2.1%", level: 3, list: wide }] }));
+  const spills = await page.locator("[data-stock-cell]").evaluateAll((cells) =>
+    cells.flatMap((cell) => {
+      const box = cell.getBoundingClientRect();
+      return [...cell.querySelectorAll(".td-cell-change, .td-cell-tag")]
+        .map((part) => ({ part, r: part.getBoundingClientRect() }))
+        .filter(({ r }) => r.left < box.left - 0.5 || r.right > box.right + 0.5)
+        .map(({ part }) => part.textContent);
+    }),
+  );
+  expect(spills).toEqual([]);
+  // The change is the figure that matters: it stays whole, the tag gives way.
+  const changes = await page
+    .locator(".td-cell-change")
+    .evaluateAll((els) => els.map((e) => e.scrollWidth <= e.clientWidth + 0.5));
+  expect(changes).toEqual([true, true, true]);
+});
+
+for (const width of [375, 412]) {
+  test(`a seven-character subtitle keeps to one line in the title cells at ${width} px`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    const group = { name: "液冷", desc: "+12.35%", param: { g: "ylq" } };
+    const list = [
+      { name: "服务器", desc: "+12.35%", level: 3, list: stocks(3, "", group) },
+      { name: "算力", desc: "-10.00%", level: 2, list: stocks(3) },
+    ];
+    await open(page, detail({ list }));
+    // One box per line of the text node.
+    const lines = await page.locator(".td-subtitle, .td-group-desc").evaluateAll((els) =>
+      els.map((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1, 1]);
+  });
+}
+
 const DAY = {
   page: "rgb(255, 255, 255)",
   status: "rgb(158, 158, 158)",
@@ -298,9 +342,19 @@ test("a large topic builds only what is in view and still scrolls to its last ro
   await open(page, detail({ list: [...sections, { level: 1, list: rows }] }));
   const content = page.locator("[data-part=content]");
   expect(await content.locator("[data-stock-cell]").count()).toBeLessThan(200);
-  for (let i = 0; i < 40; i++) {
+  // The list builds a few entries beyond the visible ones, so the last row can exist while it is
+  // still below the view: scroll on until it is inside it, not merely built. Where each step
+  // lands depends on which entries were measured in between, which varies with the load.
+  const lastInView = () =>
+    content.evaluate((el) => {
+      const row = el.querySelector('[data-stock-row="末199"]');
+      if (!row) return false;
+      const r = row.getBoundingClientRect();
+      const view = el.getBoundingClientRect();
+      return r.top < view.bottom && r.bottom > view.top;
+    });
+  for (let i = 0; i < 40 && !(await lastInView()); i++) {
     await content.evaluate((el) => el.scrollBy(0, 4000));
-    if (await page.locator("[data-stock-row=末199]").count()) break;
   }
   await expect(page.locator("[data-stock-row=末199]")).toBeInViewport();
 });

@@ -287,6 +287,16 @@ describe("auto-refresh", () => {
     expect(netCalls()).toHaveLength(3);
   });
 
+  test("a period longer than a timer can hold does not turn into a tight loop", async () => {
+    // 35 days: past the 2^31 ms a timer takes, where hosts fire at once instead.
+    start();
+    await answerLoad(answerText(data({ refresh_time: 3_000_000 })));
+    expect(lines.at(-1)).toBe("题材详情每 3000000 秒刷新一次");
+    vi.advanceTimersByTime(60_000);
+    expect(netCalls()).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   test('a tick while the parameter "onPageVisibleChange" is "false" stops without loading', async () => {
     start({ onPageVisibleChange: "false" });
     await answerLoad(answerText(data({ refresh_time: 5 })));

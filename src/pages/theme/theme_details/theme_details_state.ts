@@ -28,6 +28,8 @@ export const FALLBACK_MAX_DAY = "20241105";
 
 type Listener = () => void;
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** A text field of the answer's data: unset when absent, a failure when of another kind. */
 function optionalText(data: JsonRecord, key: string): string | undefined {
   const value = data[key];
@@ -165,7 +167,8 @@ export class _ThemeDetailsState {
     const seconds = this._refreshTime;
     if (seconds === undefined || seconds <= 0) return;
     log(`题材详情每 ${seconds} 秒刷新一次`);
-    this._refreshTimer = setInterval(() => this.tick(), seconds * 1000);
+    // A timer holds at most 2^31 - 1 ms and fires at once past it; about 24.8 days is "never" here.
+    this._refreshTimer = setInterval(() => this.tick(), Math.min(seconds * 1000, MAX_TIMER_MS));
   }
 
   private tick(): void {
