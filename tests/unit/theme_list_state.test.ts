@@ -195,6 +195,18 @@ describe("paging and refresh", () => {
     expect(page.openNet(ZHISHU_PATH)).toHaveLength(1);
   });
 
+  it("periods longer than a timer can hold do not turn into a tight loop", async () => {
+    // 35 days: past the 2^31 ms a timer takes, where browsers fire at once instead.
+    page = new Page();
+    await page.started(10, { refresh_time: 3_000_000 });
+    void page.state._fetchStockZhishu();
+    await page.answer(ZHISHU_PATH, zhishuAnswer({ refresh_time: 3_000_000 }));
+    await page.advance(60_000);
+    expect(page.openNet(TOPICS_PATH)).toHaveLength(0);
+    expect(page.openNet(ZHISHU_PATH)).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(2);
+  });
+
   it("restores the scroll offset 200 ms after a full load, to the offset of that moment", async () => {
     page = new Page();
     await page.started(10);

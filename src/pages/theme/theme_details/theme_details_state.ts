@@ -11,6 +11,7 @@ import {
 import { dayText, parseDate } from "../../../core/dates.ts";
 import { decodeRecord, isRecord, type JsonRecord, jsonText } from "../../../core/json.ts";
 import { log, textForm } from "../../../core/log.ts";
+import { everySeconds } from "../../../core/timers.ts";
 import { installViewApiHandler, PlatformApi, viewApi } from "../../../platform/PlatformApi.ts";
 import { setSystemUIOverlayStyle } from "../../../platform/system_ui.ts";
 import {
@@ -27,8 +28,6 @@ export const FALLBACK_MIN_DAY = "20240926";
 export const FALLBACK_MAX_DAY = "20241105";
 
 type Listener = () => void;
-
-const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** A text field of the answer's data: unset when absent, a failure when of another kind. */
 function optionalText(data: JsonRecord, key: string): string | undefined {
@@ -168,7 +167,7 @@ export class _ThemeDetailsState {
     if (seconds === undefined || seconds <= 0) return;
     log(`题材详情每 ${seconds} 秒刷新一次`);
     // A timer holds at most 2^31 - 1 ms and fires at once past it; about 24.8 days is "never" here.
-    this._refreshTimer = setInterval(() => this.tick(), Math.min(seconds * 1000, MAX_TIMER_MS));
+    this._refreshTimer = everySeconds(seconds, () => this.tick());
   }
 
   private tick(): void {

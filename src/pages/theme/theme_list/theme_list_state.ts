@@ -10,6 +10,7 @@ import {
 import { dayText, parseDate, tryParseDate } from "../../../core/dates.ts";
 import { decodeRecord, isRecord, type JsonRecord, jsonText } from "../../../core/json.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
+import { everySeconds } from "../../../core/timers.ts";
 import { HostError } from "../../../platform/bridge.ts";
 import { appLifecycle, displayChanges, type LifecycleState } from "../../../platform/lifecycle.ts";
 import { installViewApiHandler, PlatformApi, viewApi } from "../../../platform/PlatformApi.ts";
@@ -291,7 +292,7 @@ export class _ThemeListPageState {
     this._refreshTimer = null;
     if (this._disposed || this._refreshTime === null || this._refreshTime <= 0) return;
     log(`自动刷新已开启，刷新间隔: ${this._refreshTime} 秒`);
-    const timer = setInterval(() => {
+    const timer = everySeconds(this._refreshTime, () => {
       if (this._disposed) {
         clearInterval(timer);
         return;
@@ -302,7 +303,7 @@ export class _ThemeListPageState {
       }
       logStamped(`实时刷新触发，当前已展示条数: ${this._topics.length}`);
       void this._refreshVisibleData();
-    }, this._refreshTime * 1000);
+    });
     this._refreshTimer = timer;
   }
 
@@ -310,14 +311,14 @@ export class _ThemeListPageState {
     if (this._zhishuTimer !== null) clearInterval(this._zhishuTimer);
     this._zhishuTimer = null;
     if (this._disposed || this._zhishuRefreshTime === null || this._zhishuRefreshTime <= 0) return;
-    const timer = setInterval(() => {
+    const timer = everySeconds(this._zhishuRefreshTime, () => {
       if (this._disposed || this._isPaused) {
         clearInterval(timer);
         if (this._zhishuTimer === timer) this._zhishuTimer = null;
         return;
       }
       void this._fetchStockZhishu();
-    }, this._zhishuRefreshTime * 1000);
+    });
     this._zhishuTimer = timer;
   }
 
