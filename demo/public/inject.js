@@ -40,7 +40,8 @@
     port?.console("error", `Unhandled rejection: ${String(e.reason)}`),
   );
 
-  let paused = false;
+  // A page loaded into a paused WebView starts with its document hidden.
+  let paused = port?.paused?.() === true;
   const realState = Object.getOwnPropertyDescriptor(Document.prototype, "visibilityState");
   Object.defineProperty(document, "visibilityState", {
     configurable: true,
