@@ -221,6 +221,7 @@ class ModuleScreen extends Screen {
       console: (level, line) => {
         if (!this.gone) addLog("console", this.tag, line, level);
       },
+      paused: () => paused,
     };
   }
 

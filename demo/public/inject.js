@@ -35,12 +35,20 @@
         port.console(kind, args.map((a) => (typeof a === "string" ? a : String(a))).join(" "));
     };
   }
-  window.addEventListener("error", (e) => port?.console("error", `Uncaught ${e.message}`));
+  // Uncaught errors as the WebView's console shows them. Chromium's message already reads
+  // "Uncaught ...". The resize-observer loop notice reaches error listeners only, never the
+  // console or logcat, so it is left out rather than shown as a crash of the module.
+  window.addEventListener("error", (e) => {
+    const message = String(e.message ?? "");
+    if (message.startsWith("ResizeObserver loop")) return;
+    port?.console("error", message.startsWith("Uncaught") ? message : `Uncaught ${message}`);
+  });
   window.addEventListener("unhandledrejection", (e) =>
     port?.console("error", `Unhandled rejection: ${String(e.reason)}`),
   );
 
-  let paused = false;
+  // A page loaded into a paused WebView starts with its document hidden.
+  let paused = port?.paused?.() === true;
   const realState = Object.getOwnPropertyDescriptor(Document.prototype, "visibilityState");
   Object.defineProperty(document, "visibilityState", {
     configurable: true,

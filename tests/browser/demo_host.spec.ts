@@ -97,3 +97,68 @@ test("messages typed in the console reach the module's handler", async ({ host }
   const moduleReplies = host.log.locator("li.k-in").filter({ hasText: '"type":"reply"' });
   await expect(moduleReplies).toHaveText([/"id":1,"result":null/, /"id":2,"result":null/]);
 });
+
+test("the host page and its module load without an error in the console", async ({ host }) => {
+  const errors: string[] = [];
+  host.page.on("console", (m) => {
+    if (m.type() === "error") errors.push(`${m.text()} ${m.location().url}`);
+  });
+  host.page.on("pageerror", (e) => errors.push(String(e)));
+  await host.open();
+  await expect(host.module("list").locator("[data-row]").first()).toBeVisible({
+    timeout: 10_000,
+  });
+  await host.page.waitForTimeout(500);
+  expect(errors).toEqual([]);
+});
+
+test("a module screen opened while the WebView is paused starts with its document hidden", async ({
+  host,
+}) => {
+  await host.open();
+  const list = host.module("list");
+  await expect(list.locator("[data-row]").first()).toBeVisible({ timeout: 10_000 });
+  const state = (kind: "list" | "detail") =>
+    host.page
+      .locator(`[data-testid=module-${kind}]`)
+      .last()
+      .evaluate((f) => (f as HTMLIFrameElement).contentDocument?.visibilityState);
+  await host.page.getByTestId("pause").click();
+  await expect.poll(() => state("list")).toBe("hidden");
+  await list.locator("[data-row]").first().click();
+  await expect(host.module("detail").locator("[data-page=theme-details]")).toBeAttached();
+  expect(await state("detail")).toBe("hidden");
+  await host.page.getByTestId("pause").click();
+  await expect.poll(() => state("detail")).toBe("visible");
+  await expect.poll(() => state("list")).toBe("visible");
+
+  await host.page.getByTestId("pause").click();
+  await host.page.getByTestId("start").click();
+  await expect(host.module("list").locator("[data-page=theme-list]")).toBeAttached();
+  expect(await state("list")).toBe("hidden");
+  await expect(host.page.getByTestId("pause")).toHaveText("WebView onResume");
+});
+
+test("the log shows the module's uncaught errors once, as the console does, and not the resize loop notice", async ({
+  host,
+}) => {
+  await host.open();
+  await expect(host.logLine('{"type":"start"')).toHaveCount(1);
+  // Run inside the module's page: an observer that resizes what it observes (the browser's
+  // benign loop notice, which reaches window error listeners but never the console), and an
+  // error thrown from a timer.
+  await host.page.locator("[data-testid=module-list]").evaluate((f) =>
+    ((f as HTMLIFrameElement).contentWindow as Window & typeof globalThis).eval(`
+      const box = document.createElement("div");
+      document.body.append(box);
+      let h = 1;
+      new ResizeObserver(() => { box.style.height = ++h + "px"; }).observe(box);
+      setTimeout(() => { throw new Error("boom"); }, 100);
+    `),
+  );
+  await expect(host.log.locator("li.k-console").filter({ hasText: "boom" })).toHaveCount(1);
+  await expect(host.log.locator("li.k-console").filter({ hasText: "boom" })).toHaveText(
+    /› ?Uncaught Error: boom$/,
+  );
+  await expect(host.log.locator("li").filter({ hasText: "ResizeObserver" })).toHaveCount(0);
+});

@@ -66,6 +66,32 @@ describe("calls from the module", () => {
   });
 });
 
+describe("the host object", () => {
+  // Android's injected object has both; a host of its own may offer only onmessage.
+  it("gets one listener: addEventListener when it has one, else onmessage", async () => {
+    const added: unknown[] = [];
+    const both = {
+      postMessage: (_: string) => {},
+      addEventListener: (_type: "message", l: unknown) => added.push(l),
+      onmessage: null,
+    };
+    installBridge(both);
+    expect(added).toHaveLength(1);
+    expect(both.onmessage).toBeNull();
+
+    const sent: string[] = [];
+    const onlyOnmessage: {
+      postMessage(text: string): void;
+      onmessage: ((event: { data: unknown }) => void) | null;
+    } = { postMessage: (text) => sent.push(text), onmessage: null };
+    installBridge(onlyOnmessage);
+    const call = viewApi.invokeMethod("isNightMode");
+    expect(JSON.parse(sent[0] ?? "")).toMatchObject({ type: "call", id: 1 });
+    onlyOnmessage.onmessage?.({ data: '{"type":"reply","id":1,"result":"1"}' });
+    await expect(call).resolves.toBe("1");
+  });
+});
+
 describe("bad traffic", () => {
   it.each([
     ["not json", "not a JSON object"],
