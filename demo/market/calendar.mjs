@@ -25,11 +25,26 @@ const HOLIDAYS = [
   ["国庆节", "20261001", "20261007"],
 ];
 
+/** The last year whose closures are listed above. */
+const LISTED_LAST_YEAR = 2026;
+
+// Later years' lunar-calendar closures are not known here: they close on the fixed-date
+// holidays only, so the sample market keeps serving up to today whatever year it is.
+const FIXED_CLOSURES = [
+  ["元旦", "0101", "0101"],
+  ["劳动节", "0501", "0505"],
+  ["国庆节", "1001", "1007"],
+];
+
 export const FIRST_YEAR = 2024;
-export const LAST_YEAR = 2026;
+export const LAST_YEAR = Math.max(LISTED_LAST_YEAR, new Date().getFullYear());
 
 /** The holiday a day falls in, or null. */
 export function holidayName(day) {
+  if (Number(day.slice(0, 4)) > LISTED_LAST_YEAR) {
+    const md = day.slice(4);
+    return FIXED_CLOSURES.find(([, from, to]) => from <= md && md <= to)?.[0] ?? null;
+  }
   return HOLIDAYS.find(([, from, to]) => from <= day && day <= to)?.[0] ?? null;
 }
 

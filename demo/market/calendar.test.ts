@@ -1,17 +1,29 @@
 import { describe, expect, test } from "vitest";
 import {
   calendarDocument,
+  holidayName,
   isTradingDay,
+  LAST_YEAR,
   latestTradingDay,
   nextTradingDay,
   tradingDaysBetween,
 } from "./calendar.mjs";
 
+test("years after the listed closures close on the fixed-date holidays", () => {
+  expect(["20270101", "20270503", "20271007", "20271008"].map(holidayName)).toEqual([
+    "元旦",
+    "劳动节",
+    "国庆节",
+    null,
+  ]);
+});
+
 describe("calendar document", () => {
   const doc = calendarDocument();
 
   test("years, then unpadded months, then one 0/1 flag per day of the month", () => {
-    expect(Object.keys(doc.list)).toEqual(["2024", "2025", "2026"]);
+    const years = Array.from({ length: LAST_YEAR - 2023 }, (_, i) => String(2024 + i));
+    expect(Object.keys(doc.list)).toEqual(years);
     for (const [year, months] of Object.entries(doc.list)) {
       expect(Object.keys(months)).toEqual([
         "1",
@@ -89,6 +101,8 @@ describe("exchange days", () => {
     expect(latestTradingDay(new Date(2026, 11, 18, 15))).toBe("20261218");
     expect(latestTradingDay(new Date(2026, 11, 20, 9))).toBe("20261218");
     expect(latestTradingDay(new Date(2026, 9, 4))).toBe("20260930");
-    expect(latestTradingDay(new Date(2030, 0, 1))).toBe("20261231");
+    expect(latestTradingDay(new Date(LAST_YEAR + 4, 0, 1))).toBe(
+      latestTradingDay(new Date(LAST_YEAR, 11, 31, 23)),
+    );
   });
 });
