@@ -1,6 +1,7 @@
 // The scrolling content: sections (flat grids or tables of groups) and then single-stock rows.
 // Entries are built lazily as they scroll into view, so a large topic costs little to redraw.
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useRedraw } from "../../../component/use_redraw.ts";
 import { useVirtualizer } from "../../../component/use_virtualizer.ts";
 import type { JsonRecord } from "../../../core/json.ts";
 import { css } from "./colors.ts";
@@ -19,7 +20,6 @@ import {
 import { _buildStockGrid, gridRows } from "./stock_grid.tsx";
 import { MeasureCache, onFontsChange } from "./text_measure.ts";
 import type { _ThemeDetailsState } from "./theme_details_state.ts";
-import { useRedraw } from "./use_redraw.ts";
 
 function FlatSection(props: { state: _ThemeDetailsState; section: Section }) {
   const { state, section } = props;

@@ -1,6 +1,7 @@
 // Top of the detail page: the date bar with the status text, the topic description with its
 // own collapse, and the header row of three texts (the middle one in span markup).
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useRedraw } from "../../../component/use_redraw.ts";
 import { shownDay } from "../../../core/dates.ts";
 import type { JsonRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
@@ -10,7 +11,6 @@ import { spanRuns } from "./span_markup.ts";
 import { type Cut, cutToFit } from "./text_fit.ts";
 import { DomTextFitter, MeasureCache, onFontsChange } from "./text_measure.ts";
 import type { _ThemeDetailsState } from "./theme_details_state.ts";
-import { useRedraw } from "./use_redraw.ts";
 
 const MORE = " ...";
 const EXPAND = "展开";

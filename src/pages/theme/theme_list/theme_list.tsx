@@ -1,6 +1,7 @@
 // The topic ranking list page: its configuration, and the page view over its state.
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../../../component/spinner.tsx";
+import { useRedraw } from "../../../component/use_redraw.ts";
 import { _buildDateSelector } from "./date_selector.tsx";
 import { _ThemeListPageState } from "./theme_list_state.ts";
 import { _buildTopicList } from "./topic_list.tsx";
@@ -18,16 +19,16 @@ export function ThemeListPage({ config }: { config: ThemeList }) {
     created.didChangeDependencies();
     return created;
   });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const shownConfig = useRef(config);
   if (shownConfig.current !== config) {
     shownConfig.current = config;
     state.didUpdateWidget(config);
   }
   useEffect(() => {
-    const unsubscribe = state.subscribe(() => redraw(undefined));
+    const unsubscribe = state.subscribe(redraw);
     // A step may have landed between the first render and this subscription.
-    redraw(undefined);
+    redraw();
     return () => {
       unsubscribe();
       state.dispose();
