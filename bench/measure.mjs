@@ -266,68 +266,89 @@ export async function measureExpand(page, reps) {
  * Scrolls the list that holds `selector` steadily at `speed` px/s, down and up in turn, and
  * records the rAF intervals. Returns one record per pass.
  */
-export async function measureScroll(page, selector, passes, speed, maxMs = 30_000) {
+export async function measureScroll(page, selector, passes, speed, maxMs = 30_000, cdp = null) {
   const out = [];
+  if (cdp) await cdp.send("Performance.enable");
   for (let p = 0; p < passes; p++) {
-    out.push(
-      await page.evaluate(
-        async ({ selector, down, speed, maxMs }) => {
-          const b = window.__bench;
-          const from = document.querySelector(selector);
-          if (!from) throw new Error(`nothing matches ${selector}`);
-          const scrollable = (el) =>
-            /(auto|scroll)/.test(getComputedStyle(el).overflowY) &&
-            el.scrollHeight > el.clientHeight + 1;
-          let box = null;
-          for (let el = from; el && !box; el = el.parentElement) if (scrollable(el)) box = el;
-          if (!box) box = [...from.querySelectorAll("*")].find(scrollable) ?? null;
-          if (!box) throw new Error(`no scrolling box around ${selector}`);
-          const end = () => Math.max(0, box.scrollHeight - box.clientHeight - 2);
-          box.scrollTop = down ? 0 : end();
-          await b.afterNextFrame();
-          await b.afterNextFrame();
-          const startY = box.scrollTop;
-          const frames = [];
-          let rowsMax = 0;
-          // Headless Chromium stamps rAF callbacks with the frame's planned time even when
-          // the main thread is late, so the frames are timed by the clock on entry instead.
-          await new Promise((resolve) => {
-            let t0 = 0;
-            let last = 0;
-            const step = () => {
-              const now = performance.now();
-              frames.push(now - last);
-              last = now;
-              const travelled = ((now - t0) * speed) / 1000;
-              const y = down
-                ? Math.min(end(), startY + travelled)
-                : Math.max(0, startY - travelled);
-              box.scrollTop = y;
-              if (frames.length % 10 === 0) {
-                rowsMax = Math.max(rowsMax, document.querySelectorAll("[data-row]").length);
-              }
-              const done = down ? y >= end() : y <= 0;
-              if (done || now - t0 > maxMs) resolve();
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(() => {
-              t0 = performance.now();
-              last = t0;
-              requestAnimationFrame(step);
-            });
-          });
-          return {
-            frames,
-            distance: Math.abs(box.scrollTop - startY),
-            height: box.scrollHeight,
-            rowsMax,
+    const before = cdp ? await engineMetrics(cdp) : null;
+    const pass = await page.evaluate(
+      async ({ selector, down, speed, maxMs }) => {
+        const b = window.__bench;
+        const from = document.querySelector(selector);
+        if (!from) throw new Error(`nothing matches ${selector}`);
+        const scrollable = (el) =>
+          /(auto|scroll)/.test(getComputedStyle(el).overflowY) &&
+          el.scrollHeight > el.clientHeight + 1;
+        let box = null;
+        for (let el = from; el && !box; el = el.parentElement) if (scrollable(el)) box = el;
+        if (!box) box = [...from.querySelectorAll("*")].find(scrollable) ?? null;
+        if (!box) throw new Error(`no scrolling box around ${selector}`);
+        // Reading the extent forces a layout, so it is read again only when the scroll gets
+        // there (a list that measures its rows as they come may have grown meanwhile).
+        const extent = () => Math.max(0, box.scrollHeight - box.clientHeight - 2);
+        let endY = extent();
+        const end = () => endY;
+        box.scrollTop = down ? 0 : end();
+        await b.afterNextFrame();
+        await b.afterNextFrame();
+        const startY = box.scrollTop;
+        const frames = [];
+        let rowsMax = 0;
+        // Headless Chromium stamps rAF callbacks with the frame's planned time even when
+        // the main thread is late, so the frames are timed by the clock on entry instead.
+        await new Promise((resolve) => {
+          let t0 = 0;
+          let last = 0;
+          const step = () => {
+            const now = performance.now();
+            frames.push(now - last);
+            last = now;
+            const travelled = ((now - t0) * speed) / 1000;
+            const y = down ? Math.min(end(), startY + travelled) : Math.max(0, startY - travelled);
+            box.scrollTop = y;
+            if (frames.length % 10 === 0) {
+              rowsMax = Math.max(rowsMax, document.querySelectorAll("[data-row]").length);
+            }
+            if (down && y >= endY) endY = extent();
+            const done = down ? y >= endY : y <= 0;
+            if (done || now - t0 > maxMs) resolve();
+            else requestAnimationFrame(step);
           };
-        },
-        { selector, down: p % 2 === 0, speed, maxMs },
-      ),
+          requestAnimationFrame(() => {
+            t0 = performance.now();
+            last = t0;
+            requestAnimationFrame(step);
+          });
+        });
+        return {
+          frames,
+          distance: Math.abs(box.scrollTop - startY),
+          height: box.scrollHeight,
+          rowsMax,
+        };
+      },
+      { selector, down: p % 2 === 0, speed, maxMs },
     );
+    if (before) {
+      const after = await engineMetrics(cdp);
+      const frames = Math.max(1, pass.frames.length);
+      pass.perFrame = {
+        layouts: (after.LayoutCount - before.LayoutCount) / frames,
+        styleRecalcs: (after.RecalcStyleCount - before.RecalcStyleCount) / frames,
+        layoutMs: ((after.LayoutDuration - before.LayoutDuration) * 1000) / frames,
+        styleMs: ((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000) / frames,
+        scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / frames,
+      };
+    }
+    out.push(pass);
   }
   return out;
+}
+
+/** The renderer's own counters (layouts, style recalculations, script time) for diagnosis. */
+export async function engineMetrics(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
 /** A frame counts as long when it came more than a quarter frame later than 16.7 ms. */
@@ -349,6 +370,14 @@ export function frameStats(passes) {
     distance: median(passes.map((p) => p.distance)),
     height: median(passes.map((p) => p.height)),
     rowsMax: Math.max(0, ...passes.map((p) => p.rowsMax)),
+    perFrame: passes[0]?.perFrame
+      ? Object.fromEntries(
+          Object.keys(passes[0].perFrame).map((k) => [
+            k,
+            median(passes.map((p) => p.perFrame?.[k] ?? 0)),
+          ]),
+        )
+      : undefined,
   };
 }
 

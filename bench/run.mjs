@@ -109,6 +109,8 @@ async function main() {
         "[data-page=theme-list] [data-row]",
         RUNS.scrollPasses,
         SCROLL_SPEED,
+        30_000,
+        list.cdp,
       );
     });
     await list.context.close();
@@ -130,6 +132,8 @@ async function main() {
         "[data-page=theme-details] [data-part=content]",
         RUNS.scrollPasses,
         SCROLL_SPEED,
+        30_000,
+        details.cdp,
       ),
     );
     await details.context.close();
