@@ -167,7 +167,8 @@ export function printTable(result) {
   console.log(
     `\n${result.machine.cpu} · ${result.browser} · CPU ÷${result.conditions.cpuSlowdown} · ` +
       `${result.conditions.viewport.width}×${result.conditions.viewport.height} @${result.conditions.deviceScaleFactor}x · ` +
-      `${result.source ? `${result.source.branch} ${result.source.commit}` : ""} · ${result.seconds} s\n`,
+      `${result.source ? `${result.source.branch} ${result.source.commit}` : ""} · ${result.seconds} s · ` +
+      `load ${result.machine.loadAverage.atStart.toFixed(1)}→${result.machine.loadAverage.atEnd.toFixed(1)} on ${result.machine.cores} cores\n`,
   );
   for (const [i, r] of table.entries()) {
     console.log(

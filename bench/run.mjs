@@ -2,7 +2,7 @@
 // mid-range phone, and writes the figures to the terminal and to bench/results/.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
@@ -82,6 +82,7 @@ async function main() {
     process.exit(1);
   }
   const began = Date.now();
+  const loadAtStart = loadavg()[0];
   const executablePath = requireChromium();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   const { startBenchServer } = await import("./server.mjs");
@@ -196,7 +197,12 @@ async function main() {
   const { rows, controls } = judge(summary);
   const result = {
     when: new Date().toISOString(),
-    machine: { cpu: cpus()[0]?.model ?? "unknown", cores: cpus().length },
+    machine: {
+      cpu: cpus()[0]?.model ?? "unknown",
+      cores: cpus().length,
+      // Other work on the machine shows in every timing; the load says how much there was.
+      loadAverage: { atStart: loadAtStart, atEnd: loadavg()[0] },
+    },
     browser: `Chromium ${version}`,
     conditions: {
       cpuSlowdown: CPU_SLOWDOWN,
