@@ -49,8 +49,15 @@ export const TOPIC_PERIOD_S = 5;
 export const INDEX_PERIOD_S = 6;
 export const DETAIL_PERIOD_S = 5;
 
-/** The text a delivery with this variant puts on the first screen (fixed width: no prefixes). */
+/** The text a detail delivery with this variant puts on the first screen (fixed width). */
 export const marker = (variant) => `·r${String(variant).padStart(5, "0")}`;
+
+/**
+ * What a topic delivery shows in the first row's limit-up box. Not in the name: the list may
+ * key its rows by name, and a refresh keeps the names. Four digits or more for variants from
+ * 1000 on, which no other text on the first screen holds.
+ */
+export const topicMark = (variant) => String(variant);
 
 const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
 
@@ -64,8 +71,8 @@ function stockName(rnd) {
 }
 
 /**
- * The "/bk/rank/ticai" answer with n topics. `variant` changes every change figure and marks
- * the first topic's name, so each delivery shows something new on the first screen.
+ * The "/bk/rank/ticai" answer with n topics. `variant` changes every change figure and the
+ * first topic's limit-up count, so each delivery shows something new on the first screen.
  */
 export function topicsAnswer(n, variant = 0) {
   const shape = seeded(1000 + n);
@@ -75,10 +82,11 @@ export function topicsAnswer(n, variant = 0) {
     const name = `${TOPIC_WORDS[i % TOPIC_WORDS.length]}${i >= TOPIC_WORDS.length ? i : ""}`;
     list[i] = {
       rank: i + 1,
-      name: i === 0 ? `${name}${marker(variant)}` : name,
+      name,
       percent: percentText(moves),
       icon: i % 7 === 3 ? TAG_PICTURE : "",
-      limit_up_num: i % 4 === 2 ? "" : String(1 + Math.floor(shape() * 12)),
+      limit_up_num:
+        i === 0 ? topicMark(variant) : i % 4 === 2 ? "" : String(1 + Math.floor(shape() * 12)),
       list: [
         { name: stockName(shape), percent: percentText(moves) },
         { name: stockName(shape), percent: percentText(moves) },

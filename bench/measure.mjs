@@ -6,6 +6,7 @@ import {
   LARGE_TOPIC,
   marker,
   TOPIC_PERIOD_S,
+  topicMark,
   topicsAnswer,
   USUAL_TOPIC,
 } from "./fixtures.mjs";
@@ -122,7 +123,7 @@ export async function measureStart(browser, server, kind, runs) {
  * request with `text` once it is sent: the time from that answer to the frame that shows
  * `mark`, JSON.parse of the same text in the same page, and the rows in the document.
  */
-export async function refresh(page, { path, periodMs, text, mark, parseReps = 5 }) {
+export async function refresh(page, { path, periodMs, text, mark, parseReps = 3 }) {
   return page.evaluate(
     async ({ path, periodMs, text, mark, parseReps }) => {
       const b = window.__bench;
@@ -138,18 +139,26 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 5 
       if (at < 0) throw new Error(`the tick sent no ${path} request`);
       const call = b.host.pending.splice(at, 1)[0];
       b.host.hold.delete(path);
+      // The page's clock ticks in 0.1 ms steps, so small texts are parsed in a loop of at
+      // least 10 ms and the time is the loop's mean.
       const parse = [];
       for (let k = 0; k < parseReps; k++) {
+        let count = 0;
         const t0 = performance.now();
-        JSON.parse(text);
-        parse.push(performance.now() - t0);
+        let elapsed = 0;
+        do {
+          JSON.parse(text);
+          count++;
+          elapsed = performance.now() - t0;
+        } while (elapsed < 10);
+        parse.push(elapsed / count);
       }
       const reply = JSON.stringify({ type: "reply", id: call.id, result: text });
       await tick();
-      const shown = b.shownWhen(mark);
+      const shown = b.framesUntil(b.shownWhen(mark));
       const t0 = performance.now();
       b.host.deliver(reply);
-      const t1 = await shown;
+      const t = await shown;
       await tick();
       await tick();
       const rows = [...document.querySelectorAll("[data-row]")];
@@ -158,7 +167,10 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 5 
         .map((row) => row.getBoundingClientRect().height)
         .sort((a, b) => a - b);
       return {
-        ms: t1 - t0,
+        ms: t.shown - t0,
+        // The wait for the next frame to begin is idle; the rest is the page's work.
+        busyMs: t.seen - t0 + (t.shown - t.raf),
+        frames: t.frames,
         parse,
         rows: rows.length,
         rowHeight: heights[heights.length >> 1] ?? null,
@@ -168,13 +180,13 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 5 
   );
 }
 
-let variantSeq = 100;
+let variantSeq = 1000;
 const nextVariant = () => variantSeq++;
 
 /** Refresh figures for each list length, `reps` deliveries each, on one list page. */
 export async function measureListRefresh(page, sizes, reps) {
   const byN = Object.fromEntries(
-    sizes.map((n) => [n, { ms: [], parse: [], rows: [], rowHeight: [] }]),
+    sizes.map((n) => [n, { ms: [], busyMs: [], frames: [], parse: [], rows: [], rowHeight: [] }]),
   );
   for (let r = 0; r < reps; r++) {
     for (const n of sizes) {
@@ -183,9 +195,11 @@ export async function measureListRefresh(page, sizes, reps) {
         path: TOPICS,
         periodMs: TOPIC_PERIOD_S * 1000,
         text: topicsAnswer(n, v),
-        mark: marker(v),
+        mark: topicMark(v),
       });
       byN[n].ms.push(got.ms);
+      byN[n].busyMs.push(got.busyMs);
+      byN[n].frames.push(got.frames);
       byN[n].parse.push(median(got.parse));
       byN[n].rows.push(got.rows);
       byN[n].rowHeight.push(got.rowHeight);
@@ -201,14 +215,14 @@ export async function showTopics(page, n) {
     path: TOPICS,
     periodMs: TOPIC_PERIOD_S * 1000,
     text: topicsAnswer(n, v),
-    mark: marker(v),
+    mark: topicMark(v),
     parseReps: 0,
   });
 }
 
 /** Refreshes of the large topic on a detail page; the first only brings it in. */
 export async function measureDetailRefresh(page, reps) {
-  const out = { ms: [], parse: [] };
+  const out = { ms: [], busyMs: [], frames: [], parse: [] };
   for (let r = 0; r <= reps; r++) {
     const v = nextVariant();
     const got = await refresh(page, {
@@ -219,6 +233,8 @@ export async function measureDetailRefresh(page, reps) {
     });
     if (r === 0) continue;
     out.ms.push(got.ms);
+    out.busyMs.push(got.busyMs);
+    out.frames.push(got.frames);
     out.parse.push(median(got.parse));
   }
   return out;
@@ -240,12 +256,12 @@ export async function measureExpand(page, reps) {
     return handle.evaluate(async (el) => {
       const b = window.__bench;
       await b.afterNextFrame();
-      const shown = b.shownAfterChange();
+      const shown = b.framesUntil(b.shownAfterChange());
       const t0 = performance.now();
       el.click();
-      const t1 = await shown;
+      const t = await shown;
       await b.afterNextFrame();
-      return t1 - t0;
+      return { ms: t.shown - t0, busyMs: t.seen - t0 + (t.shown - t.raf), frames: t.frames };
     });
   };
   const expand = [];
@@ -420,8 +436,20 @@ export async function measureRefreshMemory({ page, cdp }, periodMs, count) {
     );
   const afterFirst = await walk(1);
   const heapFirst = await heapUsed(cdp);
-  const afterAll = await walk(count - 1);
+  const half = Math.floor(count / 2);
+  await walk(half - 1);
+  const heapHalf = await heapUsed(cdp);
+  const afterAll = await walk(count - half);
   const heapLast = await heapUsed(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return { heapFirst, heapLast, growth: heapLast - heapFirst, afterFirst, afterAll };
+  return {
+    heapFirst,
+    heapHalf,
+    heapLast,
+    growth: heapLast - heapFirst,
+    // What a leak keeps adding; caches that fill up and stay show only in the first half.
+    secondHalfGrowth: heapLast - heapHalf,
+    afterFirst,
+    afterAll,
+  };
 }

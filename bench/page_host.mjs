@@ -151,14 +151,16 @@ export function instrument(config) {
   // Frame probes. "Shown" is the end of the rendering step of the first frame after a
   // change: a rAF callback runs before that frame's style, layout and paint, and a message
   // posted from it runs as the first task after them.
-  const afterNextFrame = () =>
+  const frameTimes = () =>
     new Promise((resolve) => {
       requestAnimationFrame(() => {
+        const raf = performance.now();
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port1.onmessage = () => resolve({ raf, shown: performance.now() });
         channel.port2.postMessage(0);
       });
     });
+  const afterNextFrame = () => frameTimes().then((t) => t.shown);
 
   const readyChecks = {
     list: () =>
@@ -184,7 +186,10 @@ export function instrument(config) {
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }
 
-  /** Resolves with the time of the frame that first shows `marker` anywhere in the page. */
+  /**
+   * Resolves when the frame that first shows `marker` anywhere in the page is done, with the
+   * times the change was seen, the frame began (rAF) and the frame was done.
+   */
   const shownWhen = (marker, timeoutMs = 20_000) =>
     new Promise((resolve, reject) => {
       const holds = (node) => (node.textContent ?? "").includes(marker);
@@ -193,9 +198,10 @@ export function instrument(config) {
           r.type === "characterData" ? holds(r.target) : [...r.addedNodes].some(holds),
         );
         if (!seen) return;
+        const seenAt = performance.now();
         observer.disconnect();
         realClearTimeout(timer);
-        afterNextFrame().then(resolve);
+        frameTimes().then((t) => resolve({ seen: seenAt, ...t }));
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
       const timer = realSetTimeout(() => {
@@ -204,13 +210,14 @@ export function instrument(config) {
       }, timeoutMs);
     });
 
-  /** Resolves with the time of the frame after the next change of the document. */
+  /** As `shownWhen`, for the next change of the document, whatever it is. */
   const shownAfterChange = (timeoutMs = 10_000) =>
     new Promise((resolve, reject) => {
       const observer = new MutationObserver(() => {
+        const seenAt = performance.now();
         observer.disconnect();
         realClearTimeout(timer);
-        afterNextFrame().then(resolve);
+        frameTimes().then((t) => resolve({ seen: seenAt, ...t }));
       });
       observer.observe(document, {
         childList: true,
@@ -223,6 +230,22 @@ export function instrument(config) {
         reject(new Error("the document did not change"));
       }, timeoutMs);
     });
+
+  /** Counts the frames that begin from now until `done` settles (the last one included). */
+  const framesUntil = (done) => {
+    let frames = 0;
+    let counting = true;
+    const count = () => {
+      if (!counting) return;
+      frames++;
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    return done.then((value) => {
+      counting = false;
+      return { ...value, frames };
+    });
+  };
 
   /** Waits until the host has no answer under way and the page has had one more task. */
   const settle = async () => {
@@ -241,6 +264,7 @@ export function instrument(config) {
     afterNextFrame,
     shownWhen,
     shownAfterChange,
+    framesUntil,
     start,
     realSetInterval,
     liveIntervals: () => intervals.size,

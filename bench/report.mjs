@@ -39,11 +39,16 @@ export function judge(s) {
     const twoScreens = rowHeight ? Math.ceil((2 * VIEWPORT_HEIGHT) / rowHeight) : null;
     for (const [n, r] of entries) {
       const target =
-        n === "10" ? `≤ ${FRAME_MS.toFixed(1)} ms` : n === "10000" ? "÷ parse ≤ 3" : "";
-      const met = n === "10" ? r.ms <= FRAME_MS : n === "10000" ? r.ratio <= 3 : undefined;
+        n === "10" ? "1 frame, work ≤ 16.7 ms" : n === "10000" ? "work ÷ parse ≤ 3" : "";
+      const met =
+        n === "10"
+          ? r.frames <= 1 && r.busyMs <= FRAME_MS
+          : n === "10000"
+            ? r.ratio <= 3
+            : undefined;
       add(
         `list refresh N=${n}`,
-        `${fmt.ms(r.ms)}, ÷ parse ${fmt.ratio(r.ratio)} (parse ${fmt.ms(r.parseMs)})`,
+        `${fmt.ms(r.ms)} in ${r.frames} fr, work ${fmt.ms(r.busyMs)} = ${fmt.ratio(r.ratio)} parse (${fmt.ms(r.parseMs)})`,
         target,
         met,
       );
@@ -75,19 +80,19 @@ export function judge(s) {
       );
     }
   }
-  if (s.expand.error) missing("grid expansion", `≤ ${FRAME_MS.toFixed(1)} ms`, s.expand);
+  if (s.expand.error) missing("grid expansion", "1 frame, work ≤ 16.7 ms", s.expand);
   else
     add(
       "grid expansion",
-      `${fmt.ms(s.expand.ms)} (collapse ${fmt.ms(s.expand.collapseMs)})`,
-      `≤ ${FRAME_MS.toFixed(1)} ms`,
-      s.expand.ms <= FRAME_MS,
+      `${fmt.ms(s.expand.ms)} in ${s.expand.frames} fr, work ${fmt.ms(s.expand.busyMs)} (collapse work ${fmt.ms(s.expand.collapseBusyMs)})`,
+      "1 frame, work ≤ 16.7 ms",
+      s.expand.frames <= 1 && s.expand.busyMs <= FRAME_MS,
     );
   if (s.detail_refresh.error) missing("detail refresh, large topic", "", s.detail_refresh);
   else
     add(
       "detail refresh, large topic",
-      `${fmt.ms(s.detail_refresh.ms)}, ÷ parse ${fmt.ratio(s.detail_refresh.ratio)}`,
+      `${fmt.ms(s.detail_refresh.ms)} in ${s.detail_refresh.frames} fr, work ${fmt.ms(s.detail_refresh.busyMs)} = ${fmt.ratio(s.detail_refresh.ratio)} parse (${fmt.ms(s.detail_refresh.parseMs)})`,
       "",
       undefined,
     );
@@ -100,7 +105,7 @@ export function judge(s) {
     else {
       add(
         `heap growth ${page}, ${x.netCalls} requests`,
-        `${fmt.mb(x.growthBytes)} (${fmt.mb(x.heapFirst)} → ${fmt.mb(x.heapLast)})`,
+        `${fmt.mb(x.growthBytes)} (${fmt.mb(x.heapFirst)} → ${fmt.mb(x.heapHalf)} → ${fmt.mb(x.heapLast)})`,
         "< 1 MB",
         x.growthBytes < MB,
       );

@@ -252,12 +252,14 @@ function summarize(raw) {
   s.refresh = {};
   if (ok(raw.listRefresh)) {
     for (const [n, r] of Object.entries(raw.listRefresh)) {
-      const ms = median(r.ms);
+      const busy = median(r.busyMs);
       const parse = median(r.parse);
       s.refresh[n] = {
-        ms,
+        ms: median(r.ms),
+        busyMs: busy,
+        frames: median(r.frames),
         parseMs: parse,
-        ratio: ms / parse,
+        ratio: busy / parse,
         rows: Math.max(...r.rows),
         rowHeight: median(r.rowHeight),
       };
@@ -269,14 +271,23 @@ function summarize(raw) {
   s.scroll_details = ok(raw.detailScroll)
     ? frameStats(raw.detailScroll)
     : { error: raw.detailScroll?.error ?? "not measured" };
+  const pick = (list, k) => median(list.map((x) => x[k]));
   s.expand = ok(raw.detailExpand)
-    ? { ms: median(raw.detailExpand.expand), collapseMs: median(raw.detailExpand.collapse) }
+    ? {
+        ms: pick(raw.detailExpand.expand, "ms"),
+        busyMs: pick(raw.detailExpand.expand, "busyMs"),
+        frames: pick(raw.detailExpand.expand, "frames"),
+        collapseMs: pick(raw.detailExpand.collapse, "ms"),
+        collapseBusyMs: pick(raw.detailExpand.collapse, "busyMs"),
+      }
     : { error: raw.detailExpand?.error ?? "not measured" };
   s.detail_refresh = ok(raw.detailRefresh)
     ? {
         ms: median(raw.detailRefresh.ms),
+        busyMs: median(raw.detailRefresh.busyMs),
+        frames: median(raw.detailRefresh.frames),
         parseMs: median(raw.detailRefresh.parse),
-        ratio: median(raw.detailRefresh.ms) / median(raw.detailRefresh.parse),
+        ratio: median(raw.detailRefresh.busyMs) / median(raw.detailRefresh.parse),
       }
     : { error: raw.detailRefresh?.error ?? "not measured" };
   for (const [key, name] of [
@@ -288,7 +299,9 @@ function summarize(raw) {
     s[`memory_${name}`] = ok(r)
       ? {
           growthBytes: r.growth,
+          secondHalfGrowthBytes: r.secondHalfGrowth,
           heapFirst: r.heapFirst,
+          heapHalf: r.heapHalf,
           heapLast: r.heapLast,
           liveIntervals: r.afterAll.liveIntervals,
           intervalsMax: r.afterAll.intervalsMax,
