@@ -27,7 +27,13 @@ export const LEAKY_PAGE = `<!doctype html>
 </script></body></html>`;
 
 /** A long scrolling page whose scroll handler blocks the thread for 25 ms on every 4th event. */
-export const JANKY_PAGE = `<!doctype html>
+export const JANKY_PAGE = plainRows(25);
+
+/** The same page without the block: the floor of the scroll figures on this machine. */
+export const PLAIN_PAGE = plainRows(0);
+
+function plainRows(blockMs) {
+  return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>jank control</title>
 <style>html,body{margin:0;height:100%;overflow:hidden}#s{height:100%;overflow-y:auto}
@@ -44,8 +50,9 @@ export const JANKY_PAGE = `<!doctype html>
   }
   let n = 0;
   s.addEventListener("scroll", () => {
-    if (++n % 4 !== 0) return;
-    const until = performance.now() + 25;
+    if (++n % 4 !== 0 || ${blockMs} === 0) return;
+    const until = performance.now() + ${blockMs};
     while (performance.now() < until) {}
   });
 </script></body></html>`;
+}

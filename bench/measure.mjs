@@ -183,20 +183,25 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 3 
 let variantSeq = 1000;
 const nextVariant = () => variantSeq++;
 
-/** Refresh figures for each list length, `reps` deliveries each, on one list page. */
+/**
+ * Refresh figures for each list length on one list page: a first delivery brings the list to
+ * N rows (not counted), then `reps` refreshes of N rows each.
+ */
 export async function measureListRefresh(page, sizes, reps) {
   const byN = Object.fromEntries(
     sizes.map((n) => [n, { ms: [], busyMs: [], frames: [], parse: [], rows: [], rowHeight: [] }]),
   );
-  for (let r = 0; r < reps; r++) {
-    for (const n of sizes) {
+  for (const n of sizes) {
+    for (let r = 0; r <= reps; r++) {
       const v = nextVariant();
       const got = await refresh(page, {
         path: TOPICS,
         periodMs: TOPIC_PERIOD_S * 1000,
         text: topicsAnswer(n, v),
         mark: topicMark(v),
+        parseReps: r === 0 ? 0 : 3,
       });
+      if (r === 0) continue;
       byN[n].ms.push(got.ms);
       byN[n].busyMs.push(got.busyMs);
       byN[n].frames.push(got.frames);
@@ -230,6 +235,7 @@ export async function measureDetailRefresh(page, reps) {
       periodMs: DETAIL_PERIOD_S * 1000,
       text: detailAnswer(LARGE_TOPIC, v),
       mark: marker(v),
+      parseReps: r === 0 ? 0 : 3,
     });
     if (r === 0) continue;
     out.ms.push(got.ms);
@@ -240,8 +246,9 @@ export async function measureDetailRefresh(page, reps) {
   return out;
 }
 
-const EXPAND = /^(展开|Expand)$/;
-const COLLAPSE = /^(收起|Collapse)$/;
+// The control's name begins with the word (a page may add what it expands: "展开 人工智能").
+const EXPAND = /^(展开|Expand)(\s|$)/;
+const COLLAPSE = /^(收起|Collapse)(\s|$)/;
 
 /**
  * Taps the first grid's expand control in the content (sections come before the stock rows,

@@ -6,7 +6,7 @@ const MB = 1024 * 1024;
 const VIEWPORT_HEIGHT = 812;
 
 const fmt = {
-  ms: (v) => (v == null ? "–" : `${v.toFixed(1)} ms`),
+  ms: (v) => (v == null ? "–" : `${v.toFixed(v < 1 ? 3 : 1)} ms`),
   ratio: (v) => (v == null ? "–" : `${v.toFixed(2)}×`),
   pct: (v) => (v == null ? "–" : `${(v * 100).toFixed(1)} %`),
   kb: (v) => (v == null ? "–" : `${(v / KB).toFixed(1)} KB`),
@@ -80,6 +80,15 @@ export function judge(s) {
       );
     }
   }
+  const floor = s.scroll_floor;
+  add(
+    "scroll floor: plain 1,000-row page",
+    floor.error
+      ? `not measured: ${floor.error}`
+      : `${fmt.pct(floor.overShare)} over 16.7 ms, longest ${fmt.ms(floor.longest)}`,
+    "",
+    undefined,
+  );
   if (s.expand.error) missing("grid expansion", "1 frame, work ≤ 16.7 ms", s.expand);
   else
     add(

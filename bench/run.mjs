@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
-import { JANKY_PAGE, LEAKY_PAGE } from "./controls.mjs";
+import { JANKY_PAGE, LEAKY_PAGE, PLAIN_PAGE } from "./controls.mjs";
 import { DETAIL_PERIOD_S, TOPIC_PERIOD_S } from "./fixtures.mjs";
 import {
   CPU_SLOWDOWN,
@@ -89,6 +89,7 @@ async function main() {
   const server = await startBenchServer(dist);
   server.pages.set("/bench-control-leak.html", LEAKY_PAGE);
   server.pages.set("/bench-control-jank.html", JANKY_PAGE);
+  server.pages.set("/bench-plain-rows.html", PLAIN_PAGE);
 
   const raw = {};
   raw.startList = await step("start, list page and its static copy", () =>
@@ -185,6 +186,19 @@ async function main() {
       await opened.context.close();
     }
   });
+
+  raw.plainScroll = await step(
+    "floor: a plain page of 1,000 rows scrolled the same way",
+    async () => {
+      const opened = await open(browser, server, { path: "/bench-plain-rows.html" });
+      try {
+        await opened.page.waitForSelector("[data-row]");
+        return await measureScroll(opened.page, "[data-part=content]", 1, SCROLL_SPEED, 5000);
+      } finally {
+        await opened.context.close();
+      }
+    },
+  );
 
   const version = browser.version();
   await browser.close();
@@ -310,6 +324,9 @@ function summarize(raw) {
         }
       : { error: r?.error ?? "not measured" };
   }
+  s.scroll_floor = ok(raw.plainScroll)
+    ? frameStats(raw.plainScroll)
+    : { error: raw.plainScroll?.error ?? "not measured" };
   s.scroll_control = ok(raw.controlJank)
     ? frameStats(raw.controlJank)
     : { error: raw.controlJank?.error ?? "not measured" };
