@@ -226,6 +226,8 @@ async function main() {
       scrollSpeed: SCROLL_SPEED,
     },
     source: gitDescription(),
+    // Free text the person running the bench may add, e.g. which page versions were merged.
+    note: process.env.BENCH_NOTE ?? null,
     seconds: Math.round((Date.now() - began) / 1000),
     figures: summary,
     targets: rows,
