@@ -64,6 +64,15 @@ export function judge(s) {
   }
   for (const page of ["list", "details"]) {
     const x = s[`scroll_${page}`];
+    const floor = s[`scroll_floor_${page}`];
+    add(
+      `scroll floor before ${page}: plain page`,
+      floor.error
+        ? `not measured: ${floor.error}`
+        : `${fmt.pct(floor.overShare)} over 16.7 ms, longest ${fmt.ms(floor.longest)}`,
+      "",
+      undefined,
+    );
     if (x.error) missing(`scroll ${page}`, "", x);
     else {
       add(
@@ -80,15 +89,6 @@ export function judge(s) {
       );
     }
   }
-  const floor = s.scroll_floor;
-  add(
-    "scroll floor: plain 1,000-row page",
-    floor.error
-      ? `not measured: ${floor.error}`
-      : `${fmt.pct(floor.overShare)} over 16.7 ms, longest ${fmt.ms(floor.longest)}`,
-    "",
-    undefined,
-  );
   if (s.expand.error) missing("grid expansion", "1 frame, work ≤ 16.7 ms", s.expand);
   else
     add(

@@ -32,7 +32,7 @@ const root = join(here, "..");
 const dist = join(root, "dist");
 
 const RUNS = {
-  start: 5,
+  start: 9,
   refresh: 5,
   scrollPasses: 3,
   expand: 7,
@@ -42,6 +42,17 @@ const RUNS = {
 const SIZES = [10, 100, 1000, 10000];
 /** Steady scroll speed in CSS px per second: a brisk fling held for the whole list. */
 const SCROLL_SPEED = 6000;
+
+/** A plain page of 1,000 rows scrolled the same way: what this machine allows at this moment. */
+async function scrollFloor(browser, server) {
+  const opened = await open(browser, server, { path: "/bench-plain-rows.html" });
+  try {
+    await opened.page.waitForSelector("[data-row]");
+    return await measureScroll(opened.page, "[data-part=content]", 1, SCROLL_SPEED, 5000);
+  } finally {
+    await opened.context.close();
+  }
+}
 
 async function step(name, fn) {
   const t0 = Date.now();
@@ -100,6 +111,9 @@ async function main() {
   );
 
   const list = await step("list page for refreshes", () => openModule(browser, server, "list"));
+  raw.floorBeforeList = await step("scroll floor, a plain page of 1,000 rows", () =>
+    scrollFloor(browser, server),
+  );
   if (!list.error) {
     raw.listRefresh = await step(`list refreshes, N = ${SIZES.join(", ")}`, () =>
       measureListRefresh(list.page, SIZES, RUNS.refresh),
@@ -118,6 +132,9 @@ async function main() {
     await list.context.close();
   }
 
+  raw.floorBeforeDetails = await step("scroll floor, a plain page of 1,000 rows", () =>
+    scrollFloor(browser, server),
+  );
   const details = await step("detail page for the large topic", () =>
     openModule(browser, server, "details"),
   );
@@ -186,19 +203,6 @@ async function main() {
       await opened.context.close();
     }
   });
-
-  raw.plainScroll = await step(
-    "floor: a plain page of 1,000 rows scrolled the same way",
-    async () => {
-      const opened = await open(browser, server, { path: "/bench-plain-rows.html" });
-      try {
-        await opened.page.waitForSelector("[data-row]");
-        return await measureScroll(opened.page, "[data-part=content]", 1, SCROLL_SPEED, 5000);
-      } finally {
-        await opened.context.close();
-      }
-    },
-  );
 
   const version = browser.version();
   await browser.close();
@@ -326,9 +330,14 @@ function summarize(raw) {
         }
       : { error: r?.error ?? "not measured" };
   }
-  s.scroll_floor = ok(raw.plainScroll)
-    ? frameStats(raw.plainScroll)
-    : { error: raw.plainScroll?.error ?? "not measured" };
+  for (const [key, name] of [
+    ["floorBeforeList", "list"],
+    ["floorBeforeDetails", "details"],
+  ]) {
+    s[`scroll_floor_${name}`] = ok(raw[key])
+      ? frameStats(raw[key])
+      : { error: raw[key]?.error ?? "not measured" };
+  }
   s.scroll_control = ok(raw.controlJank)
     ? frameStats(raw.controlJank)
     : { error: raw.controlJank?.error ?? "not measured" };
