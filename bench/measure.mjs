@@ -1,0 +1,462 @@
+// The measurements, each in a fresh browser context shaped like a mid-range phone.
+import {
+  DETAIL_PERIOD_S,
+  detailAnswer,
+  indexAnswer,
+  LARGE_TOPIC,
+  marker,
+  TOPIC_PERIOD_S,
+  topicMark,
+  topicsAnswer,
+  USUAL_TOPIC,
+} from "./fixtures.mjs";
+import { instrument } from "./page_host.mjs";
+
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+};
+export const CPU_SLOWDOWN = 4;
+const READY_TIMEOUT = 10_000;
+
+export const LIST_ROUTE = "/ticai";
+export const DETAIL_ROUTE = "/ticai/detail";
+export const LIST_PARAMS = JSON.stringify({ isNightMode: "0", day: "20240926" });
+export const DETAIL_PARAMS = JSON.stringify({
+  isNightMode: "0",
+  day: "20240926",
+  code: "BK10000",
+  name: "人工智能",
+});
+const TOPICS = "/bk/rank/ticai";
+const INDEX = "/app/stock/zhishu";
+const DETAIL = "/bk/rank/ticaiDetail";
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export { median };
+
+/** Variants of the usual answers; the host cycles through them, one per request. */
+const listAnswers = (variants = 1) => ({
+  [TOPICS]: Array.from({ length: variants }, (_, v) => topicsAnswer(10, v)),
+  [INDEX]: Array.from({ length: variants }, (_, v) => indexAnswer(v)),
+});
+const detailAnswers = (variants = 1) => ({
+  [DETAIL]: Array.from({ length: variants }, (_, v) => detailAnswer(USUAL_TOPIC, v)),
+});
+
+export const PAGES = {
+  list: { route: LIST_ROUTE, params: LIST_PARAMS, ready: "list", answers: listAnswers },
+  details: { route: DETAIL_ROUTE, params: DETAIL_PARAMS, ready: "details", answers: detailAnswers },
+};
+
+/** Opens a page of the bench server in a fresh context, CPU slowed, the host injected. */
+export async function open(browser, server, { path, start = null, ready = null, answers = {} }) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.addInitScript(instrument, { start, ready, answers });
+  await page.goto(server.url(path), { waitUntil: "commit" });
+  return { context, page, cdp };
+}
+
+/** Milliseconds from navigation to the first frame that shows the page's first screen. */
+async function shownAt(page) {
+  await page.waitForFunction(() => window.__bench?.start.shownAt != null, null, {
+    timeout: READY_TIMEOUT,
+    polling: 100,
+  });
+  return page.evaluate(() => window.__bench.start.shownAt);
+}
+
+export async function openModule(browser, server, kind, variants = 1) {
+  const p = PAGES[kind];
+  const opened = await open(browser, server, {
+    path: "/index.html",
+    start: { route: p.route, params: p.params },
+    ready: p.ready,
+    answers: p.answers(variants),
+  });
+  const start = await shownAt(opened.page);
+  return { ...opened, start };
+}
+
+/** The module's first screen as a static page: its markup and stylesheet, no scripts. */
+export async function captureFirstScreen(page) {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const node of copy.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    return `<!doctype html>\n${copy.outerHTML}`;
+  });
+}
+
+/** Start figures: module and static copy loaded alternately, `runs` times each. */
+export async function measureStart(browser, server, kind, runs) {
+  const first = await openModule(browser, server, kind);
+  const html = await captureFirstScreen(first.page);
+  await first.context.close();
+  const staticPath = `/bench-static-${kind}.html`;
+  server.pages.set(staticPath, html);
+  const module = [];
+  const copy = [];
+  for (let r = 0; r < runs; r++) {
+    const m = await openModule(browser, server, kind);
+    module.push(m.start);
+    await m.context.close();
+    const s = await open(browser, server, { path: staticPath, ready: PAGES[kind].ready });
+    copy.push(await shownAt(s.page));
+    await s.context.close();
+  }
+  return { module, static: copy, staticBytes: html.length };
+}
+
+/**
+ * Holds the next request for `path`, fires the intervals of `periodMs`, and answers the held
+ * request with `text` once it is sent: the time from that answer to the frame that shows
+ * `mark`, JSON.parse of the same text in the same page, and the rows in the document.
+ */
+export async function refresh(page, { path, periodMs, text, mark, parseReps = 3 }) {
+  return page.evaluate(
+    async ({ path, periodMs, text, mark, parseReps }) => {
+      const b = window.__bench;
+      const tick = () => new Promise((r) => b.afterNextFrame().then(r));
+      b.host.hold.add(path);
+      const fired = b.fire(periodMs);
+      if (fired === 0) throw new Error(`no live interval of ${periodMs} ms to fire`);
+      let at = -1;
+      for (let k = 0; k < 200 && at < 0; k++) {
+        at = b.host.pending.findIndex((c) => c.path === path);
+        if (at < 0) await tick();
+      }
+      if (at < 0) throw new Error(`the tick sent no ${path} request`);
+      const call = b.host.pending.splice(at, 1)[0];
+      b.host.hold.delete(path);
+      // The page's clock ticks in 0.1 ms steps, so small texts are parsed in a loop of at
+      // least 10 ms and the time is the loop's mean.
+      const parse = [];
+      for (let k = 0; k < parseReps; k++) {
+        let count = 0;
+        const t0 = performance.now();
+        let elapsed = 0;
+        do {
+          JSON.parse(text);
+          count++;
+          elapsed = performance.now() - t0;
+        } while (elapsed < 10);
+        parse.push(elapsed / count);
+      }
+      const reply = JSON.stringify({ type: "reply", id: call.id, result: text });
+      await tick();
+      const shown = b.framesUntil(b.shownWhen(mark));
+      const t0 = performance.now();
+      b.host.deliver(reply);
+      const t = await shown;
+      await tick();
+      await tick();
+      const rows = [...document.querySelectorAll("[data-row]")];
+      const heights = rows
+        .slice(0, 10)
+        .map((row) => row.getBoundingClientRect().height)
+        .sort((a, b) => a - b);
+      return {
+        ms: t.shown - t0,
+        // The wait for the next frame to begin is idle; the rest is the page's work.
+        busyMs: t.seen - t0 + (t.shown - t.raf),
+        frames: t.frames,
+        parse,
+        rows: rows.length,
+        rowHeight: heights[heights.length >> 1] ?? null,
+      };
+    },
+    { path, periodMs, text, mark, parseReps },
+  );
+}
+
+let variantSeq = 1000;
+const nextVariant = () => variantSeq++;
+
+/**
+ * Refresh figures for each list length on one list page: a first delivery brings the list to
+ * N rows (not counted), then `reps` refreshes of N rows each.
+ */
+export async function measureListRefresh(page, sizes, reps) {
+  const byN = Object.fromEntries(
+    sizes.map((n) => [n, { ms: [], busyMs: [], frames: [], parse: [], rows: [], rowHeight: [] }]),
+  );
+  for (const n of sizes) {
+    for (let r = 0; r <= reps; r++) {
+      const v = nextVariant();
+      const got = await refresh(page, {
+        path: TOPICS,
+        periodMs: TOPIC_PERIOD_S * 1000,
+        text: topicsAnswer(n, v),
+        mark: topicMark(v),
+        parseReps: r === 0 ? 0 : 3,
+      });
+      if (r === 0) continue;
+      byN[n].ms.push(got.ms);
+      byN[n].busyMs.push(got.busyMs);
+      byN[n].frames.push(got.frames);
+      byN[n].parse.push(median(got.parse));
+      byN[n].rows.push(got.rows);
+      byN[n].rowHeight.push(got.rowHeight);
+    }
+  }
+  return byN;
+}
+
+/** Delivers one list of n topics (not measured), e.g. before scrolling through it. */
+export async function showTopics(page, n) {
+  const v = nextVariant();
+  await refresh(page, {
+    path: TOPICS,
+    periodMs: TOPIC_PERIOD_S * 1000,
+    text: topicsAnswer(n, v),
+    mark: topicMark(v),
+    parseReps: 0,
+  });
+}
+
+/** Refreshes of the large topic on a detail page; the first only brings it in. */
+export async function measureDetailRefresh(page, reps) {
+  const out = { ms: [], busyMs: [], frames: [], parse: [] };
+  for (let r = 0; r <= reps; r++) {
+    const v = nextVariant();
+    const got = await refresh(page, {
+      path: DETAIL,
+      periodMs: DETAIL_PERIOD_S * 1000,
+      text: detailAnswer(LARGE_TOPIC, v),
+      mark: marker(v),
+      parseReps: r === 0 ? 0 : 3,
+    });
+    if (r === 0) continue;
+    out.ms.push(got.ms);
+    out.busyMs.push(got.busyMs);
+    out.frames.push(got.frames);
+    out.parse.push(median(got.parse));
+  }
+  return out;
+}
+
+// The control's name begins with the word (a page may add what it expands: "展开 人工智能").
+const EXPAND = /^(展开|Expand)(\s|$)/;
+const COLLAPSE = /^(收起|Collapse)(\s|$)/;
+
+/**
+ * Taps the first grid's expand control in the content (sections come before the stock rows,
+ * and the first section holds more than nine stocks) and times the frame that shows the
+ * change; collapses it again between taps.
+ */
+export async function measureExpand(page, reps) {
+  const content = page.locator("[data-page=theme-details] [data-part=content]");
+  const tapTime = async (control) => {
+    const handle = await control.elementHandle({ timeout: 3000 });
+    if (!handle) throw new Error("no control");
+    return handle.evaluate(async (el) => {
+      const b = window.__bench;
+      await b.afterNextFrame();
+      const shown = b.framesUntil(b.shownAfterChange());
+      const t0 = performance.now();
+      el.click();
+      const t = await shown;
+      await b.afterNextFrame();
+      return { ms: t.shown - t0, busyMs: t.seen - t0 + (t.shown - t.raf), frames: t.frames };
+    });
+  };
+  const expand = [];
+  const collapse = [];
+  for (let r = 0; r < reps; r++) {
+    await page.evaluate(() => {
+      const c = document.querySelector("[data-page=theme-details] [data-part=content]");
+      const all = c ? [c, ...c.querySelectorAll("*")] : [];
+      for (const el of all) if (el.scrollTop > 0) el.scrollTop = 0;
+    });
+    expand.push(await tapTime(content.getByRole("button", { name: EXPAND }).first()));
+    collapse.push(await tapTime(content.getByRole("button", { name: COLLAPSE }).first()));
+  }
+  return { expand, collapse };
+}
+
+/**
+ * Scrolls the list that holds `selector` steadily at `speed` px/s, down and up in turn, and
+ * records the rAF intervals. Returns one record per pass.
+ */
+export async function measureScroll(page, selector, passes, speed, maxMs = 30_000, cdp = null) {
+  const out = [];
+  if (cdp) await cdp.send("Performance.enable");
+  for (let p = 0; p < passes; p++) {
+    const before = cdp ? await engineMetrics(cdp) : null;
+    const pass = await page.evaluate(
+      async ({ selector, down, speed, maxMs }) => {
+        const b = window.__bench;
+        const from = document.querySelector(selector);
+        if (!from) throw new Error(`nothing matches ${selector}`);
+        const scrollable = (el) =>
+          /(auto|scroll)/.test(getComputedStyle(el).overflowY) &&
+          el.scrollHeight > el.clientHeight + 1;
+        let box = null;
+        for (let el = from; el && !box; el = el.parentElement) if (scrollable(el)) box = el;
+        if (!box) box = [...from.querySelectorAll("*")].find(scrollable) ?? null;
+        if (!box) throw new Error(`no scrolling box around ${selector}`);
+        // Reading the extent forces a layout, so it is read again only when the scroll gets
+        // there (a list that measures its rows as they come may have grown meanwhile).
+        const extent = () => Math.max(0, box.scrollHeight - box.clientHeight - 2);
+        let endY = extent();
+        const end = () => endY;
+        box.scrollTop = down ? 0 : end();
+        await b.afterNextFrame();
+        await b.afterNextFrame();
+        const startY = box.scrollTop;
+        const frames = [];
+        let rowsMax = 0;
+        // Headless Chromium stamps rAF callbacks with the frame's planned time even when
+        // the main thread is late, so the frames are timed by the clock on entry instead.
+        await new Promise((resolve) => {
+          let t0 = 0;
+          let last = 0;
+          const step = () => {
+            const now = performance.now();
+            frames.push(now - last);
+            last = now;
+            const travelled = ((now - t0) * speed) / 1000;
+            const y = down ? Math.min(end(), startY + travelled) : Math.max(0, startY - travelled);
+            box.scrollTop = y;
+            if (frames.length % 10 === 0) {
+              rowsMax = Math.max(rowsMax, document.querySelectorAll("[data-row]").length);
+            }
+            if (down && y >= endY) endY = extent();
+            const done = down ? y >= endY : y <= 0;
+            if (done || now - t0 > maxMs) resolve();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(() => {
+            t0 = performance.now();
+            last = t0;
+            requestAnimationFrame(step);
+          });
+        });
+        return {
+          frames,
+          distance: Math.abs(box.scrollTop - startY),
+          height: box.scrollHeight,
+          rowsMax,
+        };
+      },
+      { selector, down: p % 2 === 0, speed, maxMs },
+    );
+    if (before) {
+      const after = await engineMetrics(cdp);
+      const frames = Math.max(1, pass.frames.length);
+      pass.perFrame = {
+        layouts: (after.LayoutCount - before.LayoutCount) / frames,
+        styleRecalcs: (after.RecalcStyleCount - before.RecalcStyleCount) / frames,
+        layoutMs: ((after.LayoutDuration - before.LayoutDuration) * 1000) / frames,
+        styleMs: ((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000) / frames,
+        scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / frames,
+      };
+    }
+    out.push(pass);
+  }
+  return out;
+}
+
+/** The renderer's own counters (layouts, style recalculations, script time) for diagnosis. */
+export async function engineMetrics(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/** A frame counts as long when it came more than a quarter frame later than 16.7 ms. */
+export const FRAME_MS = 1000 / 60;
+export const LONG_FRAME_MS = FRAME_MS * 1.25;
+
+export function frameStats(passes) {
+  const per = passes.map(({ frames }) => ({
+    frames: frames.length,
+    overShare: frames.filter((f) => f > LONG_FRAME_MS).length / Math.max(1, frames.length),
+    longest: Math.max(0, ...frames),
+  }));
+  return {
+    passes: per.length,
+    frames: median(per.map((p) => p.frames)),
+    overShare: median(per.map((p) => p.overShare)),
+    longest: median(per.map((p) => p.longest)),
+    longestAny: Math.max(0, ...per.map((p) => p.longest)),
+    distance: median(passes.map((p) => p.distance)),
+    height: median(passes.map((p) => p.height)),
+    rowsMax: Math.max(0, ...passes.map((p) => p.rowsMax)),
+    perFrame: passes[0]?.perFrame
+      ? Object.fromEntries(
+          Object.keys(passes[0].perFrame).map((k) => [
+            k,
+            median(passes.map((p) => p.perFrame?.[k] ?? 0)),
+          ]),
+        )
+      : undefined,
+  };
+}
+
+/** Heap in use after two full collections, with the console's kept messages dropped. */
+export async function heapUsed(cdp) {
+  await cdp.send("Runtime.discardConsoleEntries");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+/**
+ * Walks the page's clock through `count` periods of `periodMs` (every interval due fires and
+ * is answered at once), and compares the heap after the first with the heap after the last.
+ * CPU runs unslowed here: the heap does not depend on speed, and the walk stays short.
+ */
+export async function measureRefreshMemory({ page, cdp }, periodMs, count) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const walk = (n) =>
+    page.evaluate(
+      async ({ n, periodMs }) => {
+        const b = window.__bench;
+        for (let k = 0; k < n; k++) {
+          b.advance(periodMs);
+          await b.settle();
+          if (k % 25 === 24) await b.afterNextFrame();
+        }
+        await b.afterNextFrame();
+        return {
+          liveIntervals: b.liveIntervals(),
+          periods: b.intervalPeriods(),
+          liveTimeouts: b.liveTimeouts(),
+          intervalsMax: b.clock.intervalsMax,
+          intervalsCreated: b.clock.intervalsCreated,
+          netCalls: b.host.counts["PlatformApi.NetApi"] ?? 0,
+        };
+      },
+      { n, periodMs },
+    );
+  const afterFirst = await walk(1);
+  const heapFirst = await heapUsed(cdp);
+  const half = Math.floor(count / 2);
+  await walk(half - 1);
+  const heapHalf = await heapUsed(cdp);
+  const afterAll = await walk(count - half);
+  const heapLast = await heapUsed(cdp);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return {
+    heapFirst,
+    heapHalf,
+    heapLast,
+    growth: heapLast - heapFirst,
+    // What a leak keeps adding; caches that fill up and stay show only in the first half.
+    secondHalfGrowth: heapLast - heapHalf,
+    afterFirst,
+    afterAll,
+  };
+}

@@ -1,0 +1,274 @@
+// The page side of the bench: a host that answers the module at once from fixtures, a clock
+// for periodic timers that only the bench moves, live-timer counting, and frame probes.
+// `instrument` runs as an init script (before any script of the page), so it must be
+// self-contained: Playwright sends its source text, not its closure.
+
+/**
+ * @param {{
+ *   start: null | { route: string, params: string },
+ *   ready: null | "list" | "details",
+ *   answers: Record<string, string | string[]>,
+ * }} config
+ */
+export function instrument(config) {
+  const realSetTimeout = window.setTimeout.bind(window);
+  const realClearTimeout = window.clearTimeout.bind(window);
+  const realSetInterval = window.setInterval.bind(window);
+
+  // Periodic timers run on the bench's clock: they fire only when the bench advances it, so
+  // the fixture's period can be walked through a thousand times in seconds and no tick falls
+  // into a measurement by chance. One-off timeouts stay real and are only counted.
+  const intervals = new Map();
+  const timeouts = new Set();
+  let nextIntervalId = 1_000_000_000;
+  const clock = { now: 0, intervalsCreated: 0, intervalsMax: 0, timeoutsCreated: 0 };
+
+  window.setInterval = (fn, ms = 0, ...args) => {
+    const id = nextIntervalId++;
+    const period = Math.max(1, Number(ms) || 0);
+    intervals.set(id, { fn, period, due: clock.now + period, args });
+    clock.intervalsCreated++;
+    clock.intervalsMax = Math.max(clock.intervalsMax, intervals.size);
+    return id;
+  };
+  const clearEither = (id) => {
+    if (intervals.delete(id)) return;
+    if (timeouts.delete(id)) realClearTimeout(id);
+    else realClearTimeout(id);
+  };
+  window.clearInterval = clearEither;
+  window.clearTimeout = clearEither;
+  window.setTimeout = (fn, ms, ...args) => {
+    const id = realSetTimeout(() => {
+      timeouts.delete(id);
+      if (typeof fn === "function") fn(...args);
+    }, ms);
+    timeouts.add(id);
+    clock.timeoutsCreated++;
+    return id;
+  };
+
+  /** Moves the clock by ms, firing every interval that falls due, in time order. */
+  const advance = (ms) => {
+    const target = clock.now + ms;
+    for (let guard = 0; guard < 100_000; guard++) {
+      let next = null;
+      for (const timer of intervals.values()) {
+        if (timer.due <= target && (next === null || timer.due < next.due)) next = timer;
+      }
+      if (next === null) break;
+      clock.now = next.due;
+      next.due += next.period;
+      if (typeof next.fn === "function") next.fn(...next.args);
+    }
+    clock.now = target;
+  };
+
+  /** Fires the live intervals of one period now, as if that period had just passed. */
+  const fire = (periodMs) => {
+    let fired = 0;
+    for (const timer of [...intervals.values()]) {
+      if (timer.period !== periodMs) continue;
+      timer.due = clock.now + timer.period;
+      fired++;
+      if (typeof timer.fn === "function") timer.fn(...timer.args);
+    }
+    return fired;
+  };
+
+  // The host: answers every call at once on the next task, except the paths the bench holds;
+  // those wait in `pending` until the bench delivers an answer itself. Only counts and open
+  // calls are kept, so that a long run does not grow the heap on the host's account.
+  let listener = null;
+  const cursor = {};
+  const host = {
+    answers: config.answers,
+    hold: new Set(),
+    pending: [],
+    inFlight: 0,
+    counts: {},
+    hello: false,
+    deliver(text) {
+      listener?.({ data: text });
+    },
+  };
+  const answerFor = (channel, method, argument) => {
+    if (channel === "PlatformApi" && method === "NetApi") {
+      let path = "";
+      try {
+        path = JSON.parse(String(argument)).path ?? "";
+      } catch {}
+      const answer = host.answers[path];
+      if (Array.isArray(answer)) {
+        const k = cursor[path] ?? 0;
+        cursor[path] = k + 1;
+        return { path, result: answer[k % answer.length] ?? null };
+      }
+      return { path, result: answer ?? null };
+    }
+    if (channel === "ViewApi" && method === "isNightMode") return { result: "0" };
+    if (channel === "ViewApi" && method === "onPageVisibleChange") return { result: "true" };
+    return { result: null };
+  };
+  const later = (fn) => {
+    host.inFlight++;
+    realSetTimeout(() => {
+      host.inFlight--;
+      fn();
+    }, 0);
+  };
+  window.HostBridge = {
+    postMessage(text) {
+      const message = JSON.parse(text);
+      if (message.type === "hello") {
+        host.hello = true;
+        if (config.start) {
+          const start = JSON.stringify({
+            type: "start",
+            args: [config.start.route, config.start.params],
+          });
+          later(() => host.deliver(start));
+        }
+        return;
+      }
+      if (message.type !== "call") return;
+      const key = `${message.channel}.${message.method}`;
+      host.counts[key] = (host.counts[key] ?? 0) + 1;
+      const { path, result } = answerFor(message.channel, message.method, message.argument);
+      if (path !== undefined && host.hold.has(path)) {
+        host.pending.push({ id: message.id, path });
+        return;
+      }
+      const reply = JSON.stringify({ type: "reply", id: message.id, result });
+      later(() => host.deliver(reply));
+    },
+    addEventListener(_type, l) {
+      listener = l;
+    },
+    onmessage: null,
+  };
+
+  // Frame probes. "Shown" is the end of the rendering step of the first frame after a
+  // change: a rAF callback runs before that frame's style, layout and paint, and a message
+  // posted from it runs as the first task after them.
+  const frameTimes = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const raf = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ raf, shown: performance.now() });
+        channel.port2.postMessage(0);
+      });
+    });
+  const afterNextFrame = () => frameTimes().then((t) => t.shown);
+
+  const readyChecks = {
+    list: () =>
+      document.querySelector("[data-page=theme-list] [data-part=header]") !== null &&
+      document.querySelectorAll("[data-page=theme-list] [data-row]").length >= 10,
+    details: () => {
+      const content = document.querySelector("[data-page=theme-details] [data-part=content]");
+      return content !== null && (content.textContent ?? "").trim() !== "";
+    },
+  };
+
+  const start = { shownAt: null, readyAt: null };
+  if (config.ready) {
+    const check = readyChecks[config.ready];
+    const observer = new MutationObserver(() => {
+      if (start.readyAt !== null || !check()) return;
+      start.readyAt = performance.now();
+      observer.disconnect();
+      afterNextFrame().then((t) => {
+        start.shownAt = t;
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }
+
+  /**
+   * Resolves when the frame that first shows `marker` anywhere in the page is done, with the
+   * times the change was seen, the frame began (rAF) and the frame was done.
+   */
+  const shownWhen = (marker, timeoutMs = 20_000) =>
+    new Promise((resolve, reject) => {
+      const holds = (node) => (node.textContent ?? "").includes(marker);
+      const observer = new MutationObserver((records) => {
+        const seen = records.some((r) =>
+          r.type === "characterData" ? holds(r.target) : [...r.addedNodes].some(holds),
+        );
+        if (!seen) return;
+        const seenAt = performance.now();
+        observer.disconnect();
+        realClearTimeout(timer);
+        frameTimes().then((t) => resolve({ seen: seenAt, ...t }));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+      const timer = realSetTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`"${marker}" never showed`));
+      }, timeoutMs);
+    });
+
+  /** As `shownWhen`, for the next change of the document, whatever it is. */
+  const shownAfterChange = (timeoutMs = 10_000) =>
+    new Promise((resolve, reject) => {
+      const observer = new MutationObserver(() => {
+        const seenAt = performance.now();
+        observer.disconnect();
+        realClearTimeout(timer);
+        frameTimes().then((t) => resolve({ seen: seenAt, ...t }));
+      });
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+      const timer = realSetTimeout(() => {
+        observer.disconnect();
+        reject(new Error("the document did not change"));
+      }, timeoutMs);
+    });
+
+  /** Counts the frames that begin from now until `done` settles (the last one included). */
+  const framesUntil = (done) => {
+    let frames = 0;
+    let counting = true;
+    const count = () => {
+      if (!counting) return;
+      frames++;
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    return done.then((value) => {
+      counting = false;
+      return { ...value, frames };
+    });
+  };
+
+  /** Waits until the host has no answer under way and the page has had one more task. */
+  const settle = async () => {
+    for (let k = 0; k < 1000 && host.inFlight > 0; k++) {
+      await new Promise((r) => realSetTimeout(r, 0));
+    }
+    await new Promise((r) => realSetTimeout(r, 0));
+  };
+
+  window.__bench = {
+    host,
+    clock,
+    advance,
+    fire,
+    settle,
+    afterNextFrame,
+    shownWhen,
+    shownAfterChange,
+    framesUntil,
+    start,
+    realSetInterval,
+    liveIntervals: () => intervals.size,
+    liveTimeouts: () => timeouts.size,
+    intervalPeriods: () => [...intervals.values()].map((t) => t.period),
+  };
+}

@@ -1,0 +1,196 @@
+// Targets, the terminal table and the controls' verdicts.
+import { FRAME_MS, LONG_FRAME_MS } from "./measure.mjs";
+
+const KB = 1024;
+const MB = 1024 * 1024;
+const VIEWPORT_HEIGHT = 812;
+
+const fmt = {
+  ms: (v) => (v == null ? "–" : `${v.toFixed(v < 1 ? 3 : 1)} ms`),
+  ratio: (v) => (v == null ? "–" : `${v.toFixed(2)}×`),
+  pct: (v) => (v == null ? "–" : `${(v * 100).toFixed(1)} %`),
+  kb: (v) => (v == null ? "–" : `${(v / KB).toFixed(1)} KB`),
+  mb: (v) => (v == null ? "–" : `${(v / MB).toFixed(2)} MB`),
+  n: (v) => (v == null ? "–" : String(v)),
+};
+
+/** Rows of [figure, value, target, met] (met: true, false, or null when not measured). */
+export function judge(s) {
+  const rows = [];
+  const add = (figure, value, target, met) => rows.push({ figure, value, target, met });
+  const missing = (figure, target, x) => add(figure, `not measured: ${x.error}`, target, null);
+
+  for (const page of ["list", "details"]) {
+    const x = s[`start_${page}`];
+    if (x.error) missing(`start ${page} ÷ static`, "≤ 1.5", x);
+    else
+      add(
+        `start ${page} ÷ static`,
+        `${fmt.ratio(x.ratio)} (${fmt.ms(x.moduleMs)} / ${fmt.ms(x.staticMs)})`,
+        "≤ 1.5",
+        x.ratio <= 1.5,
+      );
+  }
+  if (s.refresh.error) missing("list refresh", "", s.refresh);
+  else {
+    const entries = Object.entries(s.refresh);
+    const heights = entries.map(([, r]) => r.rowHeight).filter((h) => h > 0);
+    const rowHeight = heights.length ? Math.min(...heights) : null;
+    const twoScreens = rowHeight ? Math.ceil((2 * VIEWPORT_HEIGHT) / rowHeight) : null;
+    for (const [n, r] of entries) {
+      const target =
+        n === "10" ? "1 frame, work ≤ 16.7 ms" : n === "10000" ? "work ÷ parse ≤ 3" : "";
+      const met =
+        n === "10"
+          ? r.frames <= 1 && r.busyMs <= FRAME_MS
+          : n === "10000"
+            ? r.ratio <= 3
+            : undefined;
+      add(
+        `list refresh N=${n}`,
+        `${fmt.ms(r.ms)} in ${r.frames} fr, work ${fmt.ms(r.busyMs)} = ${fmt.ratio(r.ratio)} parse (${fmt.ms(r.parseMs)})`,
+        target,
+        met,
+      );
+    }
+    for (const [n, r] of entries) {
+      add(
+        `rows in document N=${n}`,
+        `${r.rows}`,
+        twoScreens ? `≤ ${twoScreens} (two screens of ${rowHeight.toFixed(0)} px rows)` : "",
+        twoScreens ? r.rows <= twoScreens : null,
+      );
+    }
+  }
+  for (const page of ["list", "details"]) {
+    const x = s[`scroll_${page}`];
+    const floor = s[`scroll_floor_${page}`];
+    add(
+      `scroll floor before ${page}: plain page`,
+      floor.error
+        ? `not measured: ${floor.error}`
+        : `${fmt.pct(floor.overShare)} over 16.7 ms, longest ${fmt.ms(floor.longest)}`,
+      "",
+      undefined,
+    );
+    if (x.error) missing(`scroll ${page}`, "", x);
+    else {
+      add(
+        `scroll ${page}: frames > ${FRAME_MS.toFixed(1)} ms`,
+        `${fmt.pct(x.overShare)} of ${x.frames} frames, ${(x.distance / 1000).toFixed(1)}k px`,
+        "≤ 5 %",
+        x.overShare <= 0.05,
+      );
+      add(
+        `scroll ${page}: longest frame`,
+        `${fmt.ms(x.longest)} (worst pass ${fmt.ms(x.longestAny)})`,
+        "≤ 33 ms",
+        x.longest <= 33.4,
+      );
+    }
+  }
+  if (s.expand.error) missing("grid expansion", "1 frame, work ≤ 16.7 ms", s.expand);
+  else
+    add(
+      "grid expansion",
+      `${fmt.ms(s.expand.ms)} in ${s.expand.frames} fr, work ${fmt.ms(s.expand.busyMs)} (collapse work ${fmt.ms(s.expand.collapseBusyMs)})`,
+      "1 frame, work ≤ 16.7 ms",
+      s.expand.frames <= 1 && s.expand.busyMs <= FRAME_MS,
+    );
+  if (s.detail_refresh.error) missing("detail refresh, large topic", "", s.detail_refresh);
+  else
+    add(
+      "detail refresh, large topic",
+      `${fmt.ms(s.detail_refresh.ms)} in ${s.detail_refresh.frames} fr, work ${fmt.ms(s.detail_refresh.busyMs)} = ${fmt.ratio(s.detail_refresh.ratio)} parse (${fmt.ms(s.detail_refresh.parseMs)})`,
+      "",
+      undefined,
+    );
+  for (const [page, timers] of [
+    ["list", 2],
+    ["details", 1],
+  ]) {
+    const x = s[`memory_${page}`];
+    if (x.error) missing(`heap growth ${page}`, "< 1 MB", x);
+    else {
+      add(
+        `heap growth ${page}, ${x.netCalls} requests`,
+        `${fmt.mb(x.growthBytes)} (${fmt.mb(x.heapFirst)} → ${fmt.mb(x.heapHalf)} → ${fmt.mb(x.heapLast)})`,
+        "< 1 MB",
+        x.growthBytes < MB,
+      );
+      add(
+        `live intervals ${page}`,
+        `${x.liveIntervals} (most at once ${x.intervalsMax}; timeouts ${x.liveTimeouts})`,
+        `= ${timers}`,
+        x.liveIntervals === timers && x.intervalsMax === timers,
+      );
+    }
+  }
+  add(
+    "JS+CSS gzip",
+    `${fmt.kb(s.size.gzipBytes)} in ${s.size.files} files`,
+    `≤ ${fmt.kb(s.size.budgetBytes)}`,
+    s.size.met,
+  );
+  add(
+    "pictures",
+    `${fmt.kb(s.pictures.gzipBytes)} gzip (${fmt.kb(s.pictures.bytes)} in ${s.pictures.files} files)`,
+    "",
+    undefined,
+  );
+
+  // Each control must be caught by the detector it stands for.
+  const controls = [];
+  const leak = s.memory_control;
+  controls.push({
+    control: "leaky page: heap detector",
+    caught: !leak.error && leak.growthBytes >= MB,
+    value: leak.error ?? fmt.mb(leak.growthBytes),
+  });
+  controls.push({
+    control: "leaky page: interval counter",
+    caught: !leak.error && leak.liveIntervals > 1,
+    value: leak.error ?? `${leak.liveIntervals} live intervals`,
+  });
+  const jank = s.scroll_control;
+  controls.push({
+    control: "blocking page: frame detector",
+    caught: !jank.error && (jank.longest > 33.4 || jank.overShare > 0.05),
+    value: jank.error ?? `longest ${fmt.ms(jank.longest)}, ${fmt.pct(jank.overShare)} long`,
+  });
+  controls.push({
+    control: "size check with a 1 KB budget",
+    caught: s.size.gzipBytes > KB,
+    value: fmt.kb(s.size.gzipBytes),
+  });
+  return { rows, controls, longFrameMs: LONG_FRAME_MS };
+}
+
+export function printTable(result) {
+  const { rows, controls } = result.targets
+    ? { rows: result.targets, controls: result.controls }
+    : result;
+  const mark = (met) =>
+    met === true ? "met" : met === false ? "NOT MET" : met === null ? "–" : "";
+  const table = [
+    ["figure", "value", "target", ""],
+    ...rows.map((r) => [r.figure, r.value, r.target, mark(r.met)]),
+  ];
+  const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => [...r[c]].length)));
+  const pad = (text, w) => text + " ".repeat(Math.max(0, w - [...text].length));
+  console.log(
+    `\n${result.machine.cpu} · ${result.browser} · CPU ÷${result.conditions.cpuSlowdown} · ` +
+      `${result.conditions.viewport.width}×${result.conditions.viewport.height} @${result.conditions.deviceScaleFactor}x · ` +
+      `${result.source ? `${result.source.branch} ${result.source.commit}` : ""} · ${result.seconds} s · ` +
+      `load ${result.machine.loadAverage.atStart.toFixed(1)}→${result.machine.loadAverage.atEnd.toFixed(1)} on ${result.machine.cores} cores\n`,
+  );
+  for (const [i, r] of table.entries()) {
+    console.log(
+      `${pad(r[0], widths[0])}  ${pad(r[1], widths[1])}  ${pad(r[2], widths[2])}  ${r[3]}`,
+    );
+    if (i === 0) console.log("-".repeat(widths[0] + widths[1] + widths[2] + 14));
+  }
+  console.log("\ncontrols (each must be caught):");
+  for (const c of controls)
+    console.log(`  ${c.caught ? "caught" : "MISSED"}  ${c.control}: ${c.value}`);
+}

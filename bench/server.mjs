@@ -1,0 +1,46 @@
+// Serves dist/ as the tests do, plus the bench's own pages at the same level (so that the
+// static copies resolve "assets/icon/..." and the stylesheet exactly as the module does).
+import { createServer } from "node:http";
+import { serveFile } from "../scripts/static_server.mjs";
+import { TAG_PICTURE } from "./fixtures.mjs";
+
+const TAG_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="45" height="23" viewBox="0 0 45 23">' +
+  '<rect width="45" height="23" rx="4" fill="#ff5a3c"/>' +
+  '<text x="22.5" y="16" font-size="12" text-anchor="middle" fill="#fff">热</text></svg>';
+
+/** @returns {Promise<{ url: (path: string) => string, pages: Map<string, string>, close: () => Promise<void> }>} */
+export async function startBenchServer(root) {
+  /** Extra pages by path ("/name.html") and their HTML text. */
+  const pages = new Map();
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const page = pages.get(path);
+    if (page !== undefined) {
+      res.writeHead(200, {
+        "content-type": "text/html; charset=utf-8",
+        "cache-control": "no-cache",
+      });
+      res.end(page);
+      return;
+    }
+    if (path === `/${TAG_PICTURE}`) {
+      res.writeHead(200, { "content-type": "image/svg+xml", "cache-control": "no-cache" });
+      res.end(TAG_SVG);
+      return;
+    }
+    if (!serveFile(root, req, res)) {
+      res.writeHead(404, { "content-type": "text/plain" });
+      res.end("not found");
+    }
+  });
+  await new Promise((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("bench server has no address");
+  const base = `http://127.0.0.1:${address.port}`;
+  return {
+    url: (path) => `${base}${path}`,
+    pages,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
