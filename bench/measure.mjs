@@ -289,10 +289,19 @@ export async function measureExpand(page, reps) {
  * Scrolls the list that holds `selector` steadily at `speed` px/s, down and up in turn, and
  * records the rAF intervals. Returns one record per pass.
  */
-export async function measureScroll(page, selector, passes, speed, maxMs = 30_000, cdp = null) {
+export async function measureScroll(
+  page,
+  selector,
+  passes,
+  speed,
+  maxMs = 30_000,
+  cdp = null,
+  beforeEachPass = null,
+) {
   const out = [];
   if (cdp) await cdp.send("Performance.enable");
   for (let p = 0; p < passes; p++) {
+    if (beforeEachPass) await beforeEachPass(p);
     const before = cdp ? await engineMetrics(cdp) : null;
     const pass = await page.evaluate(
       async ({ selector, down, speed, maxMs }) => {
@@ -388,6 +397,7 @@ export function frameStats(passes) {
     passes: per.length,
     frames: median(per.map((p) => p.frames)),
     overShare: median(per.map((p) => p.overShare)),
+    overShareMax: Math.max(0, ...per.map((p) => p.overShare)),
     longest: median(per.map((p) => p.longest)),
     longestAny: Math.max(0, ...per.map((p) => p.longest)),
     distance: median(passes.map((p) => p.distance)),

@@ -66,10 +66,10 @@ export function judge(s) {
     const x = s[`scroll_${page}`];
     const floor = s[`scroll_floor_${page}`];
     add(
-      `scroll floor before ${page}: plain page`,
+      `scroll floor, ${page}: plain page`,
       floor.error
         ? `not measured: ${floor.error}`
-        : `${fmt.pct(floor.overShare)} over 16.7 ms, longest ${fmt.ms(floor.longest)}`,
+        : `${fmt.pct(floor.overShare)} over 16.7 ms (worst pass ${fmt.pct(floor.overShareMax)}), longest ${fmt.ms(floor.longest)}`,
       "",
       undefined,
     );
@@ -77,7 +77,7 @@ export function judge(s) {
     else {
       add(
         `scroll ${page}: frames > ${FRAME_MS.toFixed(1)} ms`,
-        `${fmt.pct(x.overShare)} of ${x.frames} frames, ${(x.distance / 1000).toFixed(1)}k px`,
+        `${fmt.pct(x.overShare)} of ${x.frames} frames (worst pass ${fmt.pct(x.overShareMax)}), ${(x.distance / 1000).toFixed(1)}k px`,
         "≤ 5 %",
         x.overShare <= 0.05,
       );

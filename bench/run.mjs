@@ -43,14 +43,23 @@ const SIZES = [10, 100, 1000, 10000];
 /** Steady scroll speed in CSS px per second: a brisk fling held for the whole list. */
 const SCROLL_SPEED = 6000;
 
-/** A plain page of 1,000 rows scrolled the same way: what this machine allows at this moment. */
-async function scrollFloor(browser, server) {
-  const opened = await open(browser, server, { path: "/bench-plain-rows.html" });
+/**
+ * Runs `fn` with a hook that scrolls a plain page of 1,000 rows the same way for 3 s: called
+ * before each of the module's passes, it shows what the machine allowed right then.
+ */
+async function withScrollFloor(browser, server, fn) {
+  const floor = await open(browser, server, { path: "/bench-plain-rows.html" });
+  const floors = [];
   try {
-    await opened.page.waitForSelector("[data-row]");
-    return await measureScroll(opened.page, "[data-part=content]", 1, SCROLL_SPEED, 5000);
+    await floor.page.waitForSelector("[data-row]");
+    const passes = await fn(async () => {
+      floors.push(
+        ...(await measureScroll(floor.page, "[data-part=content]", 1, SCROLL_SPEED, 3000)),
+      );
+    });
+    return { passes, floors };
   } finally {
-    await opened.context.close();
+    await floor.context.close();
   }
 }
 
@@ -111,30 +120,28 @@ async function main() {
   );
 
   const list = await step("list page for refreshes", () => openModule(browser, server, "list"));
-  raw.floorBeforeList = await step("scroll floor, a plain page of 1,000 rows", () =>
-    scrollFloor(browser, server),
-  );
+
   if (!list.error) {
     raw.listRefresh = await step(`list refreshes, N = ${SIZES.join(", ")}`, () =>
       measureListRefresh(list.page, SIZES, RUNS.refresh),
     );
     raw.listScroll = await step("list scroll through 1,000 rows", async () => {
       await showTopics(list.page, 1000);
-      return measureScroll(
-        list.page,
-        "[data-page=theme-list] [data-row]",
-        RUNS.scrollPasses,
-        SCROLL_SPEED,
-        30_000,
-        list.cdp,
+      return withScrollFloor(browser, server, (floor) =>
+        measureScroll(
+          list.page,
+          "[data-page=theme-list] [data-row]",
+          RUNS.scrollPasses,
+          SCROLL_SPEED,
+          30_000,
+          list.cdp,
+          floor,
+        ),
       );
     });
     await list.context.close();
   }
 
-  raw.floorBeforeDetails = await step("scroll floor, a plain page of 1,000 rows", () =>
-    scrollFloor(browser, server),
-  );
   const details = await step("detail page for the large topic", () =>
     openModule(browser, server, "details"),
   );
@@ -146,13 +153,16 @@ async function main() {
       measureExpand(details.page, RUNS.expand),
     );
     raw.detailScroll = await step("detail scroll through the large topic", () =>
-      measureScroll(
-        details.page,
-        "[data-page=theme-details] [data-part=content]",
-        RUNS.scrollPasses,
-        SCROLL_SPEED,
-        30_000,
-        details.cdp,
+      withScrollFloor(browser, server, (floor) =>
+        measureScroll(
+          details.page,
+          "[data-page=theme-details] [data-part=content]",
+          RUNS.scrollPasses,
+          SCROLL_SPEED,
+          30_000,
+          details.cdp,
+          floor,
+        ),
       ),
     );
     await details.context.close();
@@ -285,12 +295,15 @@ function summarize(raw) {
       };
     }
   } else s.refresh.error = raw.listRefresh?.error ?? "not measured";
-  s.scroll_list = ok(raw.listScroll)
-    ? frameStats(raw.listScroll)
-    : { error: raw.listScroll?.error ?? "not measured" };
-  s.scroll_details = ok(raw.detailScroll)
-    ? frameStats(raw.detailScroll)
-    : { error: raw.detailScroll?.error ?? "not measured" };
+  for (const [key, name] of [
+    ["listScroll", "list"],
+    ["detailScroll", "details"],
+  ]) {
+    const r = raw[key];
+    const missing = { error: r?.error ?? "not measured" };
+    s[`scroll_${name}`] = ok(r) ? frameStats(r.passes) : missing;
+    s[`scroll_floor_${name}`] = ok(r) ? frameStats(r.floors) : missing;
+  }
   const pick = (list, k) => median(list.map((x) => x[k]));
   s.expand = ok(raw.detailExpand)
     ? {
@@ -329,14 +342,6 @@ function summarize(raw) {
           netCalls: r.afterAll.netCalls - r.afterFirst.netCalls,
         }
       : { error: r?.error ?? "not measured" };
-  }
-  for (const [key, name] of [
-    ["floorBeforeList", "list"],
-    ["floorBeforeDetails", "details"],
-  ]) {
-    s[`scroll_floor_${name}`] = ok(raw[key])
-      ? frameStats(raw[key])
-      : { error: raw[key]?.error ?? "not measured" };
   }
   s.scroll_control = ok(raw.controlJank)
     ? frameStats(raw.controlJank)
