@@ -1,5 +1,7 @@
 // The scrolling list area: topic rows built only near the view, the loading footer, the end
 // trigger for the next page, and taps that open a topic.
+
+import type { Virtualizer } from "@tanstack/virtual-core";
 import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { Spinner } from "../../../component/spinner.tsx";
 import { TopicItem } from "../../../component/theme_list/theme_item.tsx";
@@ -30,6 +32,45 @@ export function isAtListEnd(scroller: HTMLElement): boolean {
   return max - scroller.scrollTop < 1;
 }
 
+/** After the last scroll event of a fling, the list counts as at rest (as the core waits). */
+const SCROLL_REST_MS = 150;
+
+/**
+ * The virtualizer hears of the offset once per frame, in an animation frame callback, and not
+ * in the scroll event: rows rendered in the scroll event leave the layout dirty for whatever
+ * else runs in that frame before its rendering step (a scroll position written in an
+ * animation frame then forces a layout of its own). Read in the callback, the offset is
+ * also the latest.
+ */
+function observeOffsetPerFrame(
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  let frame = 0;
+  let rest: ReturnType<typeof setTimeout> | undefined;
+  const atRest = () => {
+    rest = undefined;
+    cb(el.scrollTop, false);
+  };
+  const onFrame = () => {
+    frame = 0;
+    cb(el.scrollTop, true);
+  };
+  const onScroll = () => {
+    if (frame === 0) frame = requestAnimationFrame(onFrame);
+    if (rest !== undefined) clearTimeout(rest);
+    rest = setTimeout(atRest, SCROLL_REST_MS);
+  };
+  el.addEventListener("scroll", onScroll, { passive: true });
+  return () => {
+    el.removeEventListener("scroll", onScroll);
+    if (frame !== 0) cancelAnimationFrame(frame);
+    if (rest !== undefined) clearTimeout(rest);
+  };
+}
+
 function Footer({ isNightMode }: { isNightMode: boolean }) {
   const color = isNightMode ? "#FFFFFF" : "#9E9E9E";
   return (
@@ -48,18 +89,16 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   const count = topics.length;
   // Work over the whole list happens only when the list itself is replaced.
   const keys = useMemo(() => topicKeys(topics), [topics]);
-  const rowSize = rowEstimate(width);
+  // The virtualizer measures rows in whole px: an estimate in whole px matches the measure of
+  // every one-line row, so a row coming into view is not resized (a resize moves the rows
+  // below it and, above the view, the scroll position: a second render and layout).
+  const rowSize = Math.round(rowEstimate(width));
   const getItemKey = useCallback((i: number): string | number => keys[i] ?? FOOTER_KEY, [keys]);
   const estimateSize = useCallback((i: number) => (i < keys.length ? rowSize : 0), [keys, rowSize]);
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
-    count: count + 1,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize,
-    getItemKey,
-    overscan: 4,
-  });
-  const onTap = useCallback((topic: unknown) => state._navigateToTopic(topic), [state]);
-
+  // Declared before the virtualizer so that these listeners run first on each scroll event:
+  // they read the offset and the boxes while the layout is still clean, before the
+  // virtualizer's handler renders the rows that come into view (a read after that render
+  // forces a second layout in the frame).
   useLayoutEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
@@ -90,6 +129,15 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
       controller.detach(el);
     };
   }, [state]);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
+    count: count + 1,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: 4,
+    observeElementOffset: observeOffsetPerFrame,
+  });
+  const onTap = useCallback((topic: unknown) => state._navigateToTopic(topic), [state]);
 
   const items = virtualizer.getVirtualItems();
   const rows = [];
