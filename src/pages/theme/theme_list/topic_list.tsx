@@ -1,7 +1,7 @@
 // The scrolling list area: topic rows built only near the view, the loading footer, the end
 // trigger for the next page, and taps that open a topic.
 
-import type { Virtualizer } from "@tanstack/virtual-core";
+import { elementScroll, type Rect, type Virtualizer } from "@tanstack/virtual-core";
 import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { Spinner } from "../../../component/spinner.tsx";
 import { TopicItem } from "../../../component/theme_list/theme_item.tsx";
@@ -71,6 +71,67 @@ function observeOffsetPerFrame(
   };
 }
 
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLElement>;
+
+/**
+ * The list area's size from its ResizeObserver only. The core's own observer reads the box
+ * at once when the list mounts, which forces a layout while the first rows are still to be
+ * rendered; the first range comes from `initialRect` instead, and the observer's first
+ * report (after the frame's layout) corrects it if it was off.
+ */
+function observeRectOnResize(
+  instance: ListVirtualizer,
+  cb: (rect: Rect) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[0]?.borderBoxSize?.[0];
+    const rect = box
+      ? { width: box.inlineSize, height: box.blockSize }
+      : el.getBoundingClientRect();
+    cb({ width: Math.round(rect.width), height: Math.round(rect.height) });
+  });
+  observer.observe(el, { box: "border-box" });
+  return () => observer.disconnect();
+}
+
+/**
+ * A row's size from its ResizeObserver entry. When a row mounts, the core asks at once (no
+ * entry), which forces a layout in the middle of the render; the size it has (the estimate,
+ * or what the row measured before) serves until the entry comes after the frame's layout.
+ */
+function measureRow(
+  el: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: ListVirtualizer,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const item = instance.measurementsCache[instance.indexFromElement(el)];
+  return item ? item.size : Math.round(el.getBoundingClientRect().height);
+}
+
+/** Scrollers the core has placed once. */
+const placed = new WeakSet<Element>();
+
+/**
+ * The core places a newly attached scroller at its initial offset, 0; a new scroller is there
+ * already, and the write would force a layout before the first frame.
+ */
+function scrollListTo(
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: ListVirtualizer,
+): void {
+  const el = instance.scrollElement;
+  if (el && !placed.has(el)) {
+    placed.add(el);
+    if (offset + (options.adjustments ?? 0) === 0) return;
+  }
+  elementScroll(offset, options, instance);
+}
+
 function Footer({ isNightMode }: { isNightMode: boolean }) {
   const color = isNightMode ? "#FFFFFF" : "#9E9E9E";
   return (
@@ -82,7 +143,7 @@ function Footer({ isNightMode }: { isNightMode: boolean }) {
 }
 
 function TopicList({ state }: { state: _ThemeListPageState }) {
-  const { width } = useScreen();
+  const { width, height } = useScreen();
   const scrollerRef = useRef<HTMLDivElement>(null);
   const topics = state._topics;
   const isNightMode = state._isNightMode;
@@ -136,6 +197,11 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
     getItemKey,
     overscan: 4,
     observeElementOffset: observeOffsetPerFrame,
+    observeElementRect: observeRectOnResize,
+    measureElement: measureRow,
+    scrollToFn: scrollListTo,
+    // At most the screen: the list area is the screen less the header.
+    initialRect: { width, height },
   });
   const onTap = useCallback((topic: unknown) => state._navigateToTopic(topic), [state]);
 
