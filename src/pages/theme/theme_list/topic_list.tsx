@@ -7,6 +7,7 @@ import { Spinner } from "../../../component/spinner.tsx";
 import { TopicItem } from "../../../component/theme_list/theme_item.tsx";
 import { topicKeys } from "../../../component/theme_list/topic_fields.ts";
 import { useVirtualizer } from "../../../component/use_virtualizer.ts";
+import { isRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
 import { useScreen } from "../../../platform/screen.tsx";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
@@ -112,6 +113,11 @@ function measureRow(
   return item ? item.size : Math.round(el.getBoundingClientRect().height);
 }
 
+/** Whether the row shows a network picture after its title, as the row decides it. */
+function hasTitlePicture(topic: unknown): boolean {
+  return isRecord(topic) && typeof topic.icon === "string" && topic.icon !== "";
+}
+
 /** Scrollers the core has placed once. */
 const placed = new WeakSet<Element>();
 
@@ -155,7 +161,31 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   // below it and, above the view, the scroll position: a second render and layout).
   const rowSize = Math.round(rowEstimate(width));
   const getItemKey = useCallback((i: number): string | number => keys[i] ?? FOOTER_KEY, [keys]);
-  const estimateSize = useCallback((i: number) => (i < keys.length ? rowSize : 0), [keys, rowSize]);
+  // A picture in the title (23 px in a 22 px line) makes its row a little taller than the
+  // estimate, by an amount the font decides: learnt from the first such row measured, so that
+  // later ones come into view at their height (a resize costs a second render and layout).
+  const pictureExtra = useRef(0);
+  const estimateSize = useCallback(
+    (i: number) => {
+      if (i >= keys.length) return 0;
+      return hasTitlePicture(topics[i]) ? rowSize + pictureExtra.current : rowSize;
+    },
+    [keys, topics, rowSize],
+  );
+  const measure = useCallback(
+    (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: ListVirtualizer) => {
+      const size = measureRow(el, entry, instance);
+      if (entry && pictureExtra.current === 0) {
+        const extra = size - rowSize;
+        // Only a one-line title teaches it: a second line adds a whole 22 px.
+        if (extra > 0 && extra < 11 && hasTitlePicture(topics[instance.indexFromElement(el)])) {
+          pictureExtra.current = extra;
+        }
+      }
+      return size;
+    },
+    [topics, rowSize],
+  );
   // Declared before the virtualizer so that these listeners run first on each scroll event:
   // they read the offset and the boxes while the layout is still clean, before the
   // virtualizer's handler renders the rows that come into view (a read after that render
@@ -198,7 +228,7 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
     overscan: 4,
     observeElementOffset: observeOffsetPerFrame,
     observeElementRect: observeRectOnResize,
-    measureElement: measureRow,
+    measureElement: measure,
     scrollToFn: scrollListTo,
     // At most the screen: the list area is the screen less the header.
     initialRect: { width, height },
