@@ -42,19 +42,8 @@ function RankRiseBadge({ rankNum }: { rankNum: number }) {
   if (!(rankNum > 0)) return <span class="rank-rise-empty" />;
   return (
     <span class="rank-rise">
-      <svg width={10} height={10} viewBox="0 0 24 24" aria-hidden="true">
-        <path fill="currentColor" d="M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z" />
-      </svg>
       <span>{` ${rankNum}`}</span>
     </span>
-  );
-}
-
-function Chevron() {
-  return (
-    <svg class="chevron" width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-    </svg>
   );
 }
 
@@ -142,7 +131,7 @@ export class TopicItem extends Component<TopicItemProps> {
               <span class="limit-up-placeholder" />
             </span>
           )}
-          <Chevron />
+          <span class="chevron" aria-hidden="true" />
         </div>
         <div class="topic-stocks">
           <RankRiseBadge rankNum={rankNum} />
