@@ -1,9 +1,10 @@
 // The scrolling content: sections (flat grids or tables of groups) and then single-stock rows.
 // Entries are built lazily as they scroll into view, so a large topic costs little to redraw.
+import { Component } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useRedraw } from "../../../component/use_redraw.ts";
 import { useVirtualizer } from "../../../component/use_virtualizer.ts";
 import type { JsonRecord } from "../../../core/json.ts";
+import { useScreen } from "../../../platform/screen.tsx";
 import { css } from "./colors.ts";
 import {
   BLACK,
@@ -18,7 +19,7 @@ import {
   textOf,
 } from "./sections.ts";
 import { _buildStockGrid, gridRows } from "./stock_grid.tsx";
-import { MeasureCache, onFontsChange } from "./text_measure.ts";
+import { MeasureCache, useFontEpoch } from "./text_measure.ts";
 import type { _ThemeDetailsState } from "./theme_details_state.ts";
 
 function FlatSection(props: { state: _ThemeDetailsState; section: Section }) {
@@ -95,6 +96,46 @@ function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) 
 }
 
 const overflows = new MeasureCache<boolean>();
+type OverflowReport = (width: number, over: boolean) => void;
+const overflowWatch = new Map<Element, { desc: string; report: OverflowReport }>();
+let overflowObserver: ResizeObserver | null = null;
+/** Width of the last description measured: every row's text is drawn at the same width. */
+let descWidth = 0;
+
+function overflowOf(el: Element, desc: string, width: number): boolean {
+  let over = overflows.get(desc, width);
+  if (over === undefined) {
+    over = el.scrollHeight > el.clientHeight + 1;
+    overflows.set(desc, width, over);
+  }
+  return over;
+}
+
+/**
+ * Reports whether the clamped text overflows, read when the ResizeObserver calls after the
+ * frame's layout: reading it as each row mounts forced a layout of the new rows mid-scroll.
+ */
+function watchOverflow(el: Element, desc: string, report: OverflowReport): () => void {
+  if (typeof ResizeObserver === "undefined") {
+    const width = el.getBoundingClientRect().width;
+    report(width, overflowOf(el, desc, width));
+    return () => {};
+  }
+  overflowObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const watch = overflowWatch.get(entry.target);
+      if (!watch) continue;
+      descWidth = entry.contentRect.width;
+      watch.report(descWidth, overflowOf(entry.target, watch.desc, descWidth));
+    }
+  });
+  overflowWatch.set(el, { desc, report });
+  overflowObserver.observe(el);
+  return () => {
+    overflowWatch.delete(el);
+    overflowObserver?.unobserve(el);
+  };
+}
 
 /** One single stock: name and change at the left, the description with its control. */
 export function _buildComponentTwo(state: _ThemeDetailsState, stock: JsonRecord) {
@@ -110,23 +151,26 @@ function StockRow(props: { state: _ThemeDetailsState; stock: JsonRecord }) {
   const [measured, setMeasured] = useState<{ desc: string; width: number; over: boolean } | null>(
     null,
   );
-  const fontsChanged = useRedraw();
-  useLayoutEffect(() => onFontsChange(fontsChanged), []);
-  // Overflow is read from the clamped text as drawn (same font, size and width).
+  const { width: screenWidth } = useScreen();
+  const fonts = useFontEpoch();
+  // Overflow of the clamped text as drawn (same font, size and width), read again only when the
+  // text, the screen width or the fonts change, so other redraws read no layout.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || expanded) return;
-    const width = el.getBoundingClientRect().width;
-    let over = overflows.get(desc, width);
-    if (over === undefined) {
-      over = el.scrollHeight > el.clientHeight + 1;
-      overflows.set(desc, width, over);
-    }
-    if (!measured || measured.desc !== desc || measured.width !== width || measured.over !== over) {
-      setMeasured({ desc, width, over });
-    }
-  });
-  const overflow = measured !== null && measured.desc === desc && measured.over;
+    return watchOverflow(el, desc, (width, over) =>
+      setMeasured((old) =>
+        old && old.desc === desc && old.width === width && old.over === over
+          ? old
+          : { desc, width, over },
+      ),
+    );
+  }, [desc, expanded, screenWidth, fonts]);
+  // A row that comes back into view knows its answer at once from the cache.
+  const overflow =
+    measured !== null && measured.desc === desc
+      ? measured.over
+      : descWidth > 0 && overflows.get(desc, descWidth) === true;
   const color = changeColor(stock.percent);
   return (
     <div class="td-stock-row" data-stock-row={name}>
@@ -156,7 +200,52 @@ function StockRow(props: { state: _ThemeDetailsState; stock: JsonRecord }) {
   );
 }
 
-type Item = { kind: "section"; section: Section } | { kind: "row"; stock: JsonRecord };
+type Item =
+  | { kind: "section"; section: Section; keys: string[] }
+  | { kind: "row"; stock: JsonRecord; keys: string[] };
+
+function sectionItem(section: Section): Item {
+  const keys = isGrouped(section) ? groupRows(section).map((row) => row.key) : [section.title];
+  return { kind: "section", section, keys };
+}
+
+function rowItem(stock: JsonRecord): Item {
+  return { kind: "row", stock, keys: [textOf(stock.stock_name)] };
+}
+
+interface EntryProps {
+  state: _ThemeDetailsState;
+  item: Item;
+  /** The item's expansion flags as drawn, one "1" or "0" per key it reads. */
+  flags: string;
+}
+
+/**
+ * One entry of the list, drawn again only when its item or its expansion changed: a grid tap
+ * or a scroll step then builds one entry, not every entry in view.
+ */
+class Entry extends Component<EntryProps> {
+  override shouldComponentUpdate(next: EntryProps): boolean {
+    const now = this.props;
+    return next.item !== now.item || next.flags !== now.flags || next.state !== now.state;
+  }
+
+  override render() {
+    const { state, item } = this.props;
+    if (item.kind === "row") return _buildComponentTwo(state, item.stock);
+    return isGrouped(item.section) ? (
+      <GroupedSection state={state} section={item.section} />
+    ) : (
+      <FlatSection state={state} section={item.section} />
+    );
+  }
+}
+
+function flagsOf(state: _ThemeDetailsState, item: Item): string {
+  let flags = "";
+  for (const key of item.keys) flags += state._isExpanded(key) ? "1" : "0";
+  return flags;
+}
 
 function estimateItem(state: _ThemeDetailsState, item: Item): number {
   if (item.kind === "row") return 100;
@@ -183,10 +272,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
   // Rebuilt only for another data object, so a redraw that only expands a grid or scrolls keeps
   // the list's measurements as they are.
   const { items, getItemKey } = useMemo(() => {
-    const list: Item[] = [
-      ...model.sections.map((section): Item => ({ kind: "section", section })),
-      ...model.stockRows.map((stock): Item => ({ kind: "row", stock })),
-    ];
+    const list: Item[] = [...model.sections.map(sectionItem), ...model.stockRows.map(rowItem)];
     const keyOf = (i: number) => {
       const item = list[i];
       if (!item) return i;
@@ -202,6 +288,13 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
       return item ? estimateItem(state, item) : 50;
     },
     getItemKey,
+    // Sizes come from the ResizeObserver, which reports after the frame's own layout; measuring
+    // in the ref callback forced a layout of the whole list for every entry that came into view.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? 0;
+    },
     overscan: 3,
     initialRect: { width: 375, height: 600 },
   });
@@ -229,15 +322,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${v.start}px)` }}
             >
-              {item.kind === "section" ? (
-                isGrouped(item.section) ? (
-                  <GroupedSection state={state} section={item.section} />
-                ) : (
-                  <FlatSection state={state} section={item.section} />
-                )
-              ) : (
-                _buildComponentTwo(state, item.stock)
-              )}
+              <Entry state={state} item={item} flags={flagsOf(state, item)} />
             </div>
           );
         })}
