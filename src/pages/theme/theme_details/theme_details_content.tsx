@@ -5,12 +5,12 @@ import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useVirtualizer } from "../../../component/use_virtualizer.ts";
 import type { JsonRecord } from "../../../core/json.ts";
 import { useScreen } from "../../../platform/screen.tsx";
-import { css } from "./colors.ts";
 import {
   BLACK,
   type ContentModel,
   changeColor,
   changeText,
+  colorClass,
   flatStocks,
   groupRows,
   isGrouped,
@@ -33,9 +33,7 @@ function FlatSection(props: { state: _ThemeDetailsState; section: Section }) {
         onClick={() => state._onFlatTitleTap(title, subtitle)}
       >
         <span class="td-title">{title}</span>
-        <span class="td-subtitle" style={{ color: css(subtitleColor(subtitle)) }}>
-          {subtitle}
-        </span>
+        <span class={`td-subtitle ${colorClass(subtitleColor(subtitle))}`}>{subtitle}</span>
       </button>
       <div class="td-section-body">
         {_buildStockGrid(state, flatStocks(section), state._isExpanded(title), title)}
@@ -47,7 +45,7 @@ function FlatSection(props: { state: _ThemeDetailsState; section: Section }) {
 function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) {
   const { state, section } = props;
   const { title, subtitle } = section;
-  const color = css(subtitleColor(subtitle));
+  const color = colorClass(subtitleColor(subtitle));
   return (
     <div class="td-section td-section-grouped" data-section={section.key}>
       <button
@@ -56,9 +54,7 @@ function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) 
         onClick={() => state._onGroupedTitleTap(title, subtitle)}
       >
         <span class="td-title">{title}</span>
-        <span class="td-subtitle" style={{ color }}>
-          {subtitle}
-        </span>
+        <span class={`td-subtitle ${color}`}>{subtitle}</span>
       </button>
       <div class="td-section-body">
         {groupRows(section).map((row, i) => {
@@ -66,9 +62,7 @@ function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) 
           const label = (
             <>
               <span class="td-group-name">{row.name}</span>
-              <span class="td-group-desc" style={{ color }}>
-                {row.desc}
-              </span>
+              <span class={`td-group-desc ${color}`}>{row.desc}</span>
             </>
           );
           return (
@@ -98,7 +92,6 @@ function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) 
 const overflows = new MeasureCache<boolean>();
 type OverflowReport = (width: number, over: boolean) => void;
 const overflowWatch = new Map<Element, { desc: string; report: OverflowReport }>();
-let overflowObserver: ResizeObserver | null = null;
 /** Width of the last description measured: every row's text is drawn at the same width. */
 let descWidth = 0;
 
@@ -111,29 +104,43 @@ function overflowOf(el: Element, desc: string, width: number): boolean {
   return over;
 }
 
+// Made when the module loads, before the list's own observer: observers are called in the
+// order they were made, so this one reads the rows while the frame's layout is still clean
+// (after the list's observer has moved entries, every read forced a layout).
+const overflowObserver =
+  typeof ResizeObserver === "undefined"
+    ? null
+    : new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const watch = overflowWatch.get(entry.target);
+          if (!watch) continue;
+          descWidth = entry.contentRect.width;
+          watch.report(descWidth, overflowOf(entry.target, watch.desc, descWidth));
+        }
+      });
+
+/** Whether the text likely needs more than three lines at 14 px: CJK characters 1 em, others ~0.55 em. */
+function guessOverflow(desc: string, width: number): boolean {
+  let length = 0;
+  for (let i = 0; i < desc.length; i++) length += desc.charCodeAt(i) >= 0x2e80 ? 14 : 8;
+  return length > 3 * width;
+}
+
 /**
  * Reports whether the clamped text overflows, read when the ResizeObserver calls after the
  * frame's layout: reading it as each row mounts forced a layout of the new rows mid-scroll.
  */
 function watchOverflow(el: Element, desc: string, report: OverflowReport): () => void {
-  if (typeof ResizeObserver === "undefined") {
+  if (!overflowObserver) {
     const width = el.getBoundingClientRect().width;
     report(width, overflowOf(el, desc, width));
     return () => {};
   }
-  overflowObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) {
-      const watch = overflowWatch.get(entry.target);
-      if (!watch) continue;
-      descWidth = entry.contentRect.width;
-      watch.report(descWidth, overflowOf(entry.target, watch.desc, descWidth));
-    }
-  });
   overflowWatch.set(el, { desc, report });
   overflowObserver.observe(el);
   return () => {
     overflowWatch.delete(el);
-    overflowObserver?.unobserve(el);
+    overflowObserver.unobserve(el);
   };
 }
 
@@ -166,17 +173,21 @@ function StockRow(props: { state: _ThemeDetailsState; stock: JsonRecord }) {
       ),
     );
   }, [desc, expanded, screenWidth, fonts]);
-  // A row that comes back into view knows its answer at once from the cache.
+  // Until the observer has read the row, a row that comes back into view takes the answer
+  // from the cache, and a new one a guess from its length; a right guess draws the row at its
+  // final height at once (no second layout to add the control), a wrong one is put right by
+  // the reading in the same frame.
   const overflow =
     measured !== null && measured.desc === desc
       ? measured.over
-      : descWidth > 0 && overflows.get(desc, descWidth) === true;
+      : (overflows.get(desc, descWidth || 0.77 * screenWidth - 15) ??
+        guessOverflow(desc, descWidth || 0.77 * screenWidth - 15));
   const color = changeColor(stock.percent);
   return (
     <div class="td-stock-row" data-stock-row={name}>
       <button type="button" class="td-stock-left" onClick={() => state._onStockRowTap(stock)}>
         <span class="td-stock-name">{name}</span>
-        <span class="td-stock-change" style={{ color: css(color ?? BLACK) }}>
+        <span class={`td-stock-change ${colorClass(color ?? BLACK)}`}>
           {changeText(stock.percent)}
         </span>
       </button>
@@ -247,14 +258,19 @@ function flagsOf(state: _ThemeDetailsState, item: Item): string {
   return flags;
 }
 
+/**
+ * Height before measuring, as drawn in the usual case (a stock row of three clamped lines and
+ * its control): an exact guess spares the first frame a second layout to move the entries.
+ */
 function estimateItem(state: _ThemeDetailsState, item: Item): number {
-  if (item.kind === "row") return 100;
+  if (item.kind === "row") return 102;
   const { section } = item;
   if (!isGrouped(section)) {
     const stocks = flatStocks(section).length;
     return Math.max(1, gridRows(stocks, state._isExpanded(section.title))) * 50 + 1;
   }
-  let height = 1;
+  // 20 of padding and a divider under each group row but the last, and the section's divider.
+  let height = 0;
   for (const row of groupRows(section)) {
     height += gridRows(row.stocks.length, state._isExpanded(row.key)) * 50 + 21;
   }
@@ -269,16 +285,16 @@ export function _buildContent(state: _ThemeDetailsState, model: ContentModel) {
 function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) {
   const { state, model } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const screen = useScreen();
   // Rebuilt only for another data object, so a redraw that only expands a grid or scrolls keeps
-  // the list's measurements as they are.
+  // the list's measurements as they are. Entries are keyed by place: a refresh changes a
+  // section's key with its change figure, and keying by it rebuilt every section in view (the
+  // largest cost of a refresh); by place the entry keeps its elements and its measured size
+  // (which the observer corrects in the same frame when the new content differs).
   const { items, getItemKey } = useMemo(() => {
     const list: Item[] = [...model.sections.map(sectionItem), ...model.stockRows.map(rowItem)];
-    const keyOf = (i: number) => {
-      const item = list[i];
-      if (!item) return i;
-      return item.kind === "section" ? `s:${item.section.key}` : `r:${i}`;
-    };
-    return { items: list, getItemKey: keyOf };
+    // A new function for new data: the core then recomputes its positions from the estimates.
+    return { items: list, getItemKey: (i: number) => i };
   }, [model]);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
@@ -296,7 +312,9 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
       return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? 0;
     },
     overscan: 3,
-    initialRect: { width: 375, height: 600 },
+    // At most the window: the first render then holds every entry that can be in view, and the
+    // real size (read after layout) only drops some, instead of adding entries in that frame.
+    initialRect: { width: screen.width, height: screen.height },
   });
   const virtualItems = virtualizer.getVirtualItems();
   return (
