@@ -316,7 +316,23 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
     // real size (read after layout) only drops some, instead of adding entries in that frame.
     initialRect: { width: screen.width, height: screen.height },
   });
+  // An entry in view whose expansion changed since it was drawn takes its new height now, so
+  // the frame lays the list out in place at once; waiting for the observer's reading moved
+  // every entry below it in a second layout of that frame. The reading still corrects it.
+  const drawn = useRef(new Map<number, string>());
+  for (const [index, flags] of drawn.current) {
+    const item = items[index];
+    if (item && flagsOf(state, item) !== flags) {
+      virtualizer.resizeItem(index, estimateItem(state, item));
+    }
+  }
   const virtualItems = virtualizer.getVirtualItems();
+  const shown = new Map<number, string>();
+  for (const v of virtualItems) {
+    const item = items[v.index];
+    if (item) shown.set(v.index, flagsOf(state, item));
+  }
+  drawn.current = shown;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the scroller holds absolutely placed entries, not list markup
     <div
@@ -340,7 +356,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${v.start}px)` }}
             >
-              <Entry state={state} item={item} flags={flagsOf(state, item)} />
+              <Entry state={state} item={item} flags={shown.get(v.index) ?? ""} />
             </div>
           );
         })}

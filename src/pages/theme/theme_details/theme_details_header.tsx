@@ -1,5 +1,6 @@
 // Top of the detail page: the date bar with the status text, the topic description with its
 // own collapse, and the header row of three texts (the middle one in span markup).
+import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { shownDay } from "../../../core/dates.ts";
 import type { JsonRecord } from "../../../core/json.ts";
@@ -163,13 +164,20 @@ export function _buildTopRows(state: _ThemeDetailsState, data: JsonRecord) {
   );
 }
 
-export function HeaderRow(props: { data: JsonRecord }) {
-  const { data } = props;
-  return (
-    <div class="td-header-row" data-part="header-row">
-      <div class="td-header-cell">{textOf(data.left_text)}</div>
-      <div class="td-header-cell">{_buildRichTextFromHtml(textOf(data.center_text))}</div>
-      <div class="td-header-cell">{textOf(data.right_text)}</div>
-    </div>
-  );
+/** The header row, drawn again only for another answer (its span markup is parsed each time). */
+export class HeaderRow extends Component<{ data: JsonRecord }> {
+  override shouldComponentUpdate(next: { data: JsonRecord }): boolean {
+    return next.data !== this.props.data;
+  }
+
+  override render() {
+    const { data } = this.props;
+    return (
+      <div class="td-header-row" data-part="header-row">
+        <div class="td-header-cell">{textOf(data.left_text)}</div>
+        <div class="td-header-cell">{_buildRichTextFromHtml(textOf(data.center_text))}</div>
+        <div class="td-header-cell">{textOf(data.right_text)}</div>
+      </div>
+    );
+  }
 }
