@@ -318,21 +318,52 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
   });
   // An entry in view whose expansion changed since it was drawn takes its new height now, so
   // the frame lays the list out in place at once; waiting for the observer's reading moved
-  // every entry below it in a second layout of that frame. The reading still corrects it.
-  const drawn = useRef(new Map<number, string>());
-  for (const [index, flags] of drawn.current) {
+  // every entry below it in a second layout of that frame.
+  const drawn = useRef(new Map<number, { item: Item; flags: string }>());
+  // Kept across renders: the resize itself asks for one more render before the commit.
+  const resized = useRef<number[]>([]).current;
+  for (const [index, was] of drawn.current) {
     const item = items[index];
-    if (item && flagsOf(state, item) !== flags) {
+    if (item === was.item && flagsOf(state, item) !== was.flags) {
       virtualizer.resizeItem(index, estimateItem(state, item));
+      resized.push(index);
     }
   }
   const virtualItems = virtualizer.getVirtualItems();
-  const shown = new Map<number, string>();
+  const shown = new Map<number, { item: Item; flags: string }>();
   for (const v of virtualItems) {
     const item = items[v.index];
-    if (item) shown.set(v.index, flagsOf(state, item));
+    if (item) shown.set(v.index, { item, flags: flagsOf(state, item) });
   }
   drawn.current = shown;
+  // The estimate is only a guess (a tall title may keep the height as it was, and then the list's
+  // own observer, which reports changes only, would stay silent): a fresh observation of each
+  // such entry reports its drawn height after this frame's layout, and corrects the guess.
+  const recheck = useMemo(
+    () =>
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              recheck?.unobserve(entry.target);
+              const box = entry.borderBoxSize?.[0];
+              const index = Number((entry.target as HTMLElement).dataset.index);
+              if (box && Number.isInteger(index)) {
+                virtualizerRef.current?.resizeItem(index, Math.round(box.blockSize));
+              }
+            }
+          }),
+    [],
+  );
+  const virtualizerRef = useRef(virtualizer);
+  useLayoutEffect(() => {
+    const list = scrollRef.current;
+    for (const index of resized.splice(0)) {
+      const el = list?.querySelector(`[data-index="${index}"]`);
+      if (el) recheck?.observe(el, { box: "border-box" });
+    }
+  });
+  useLayoutEffect(() => () => recheck?.disconnect(), [recheck]);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the scroller holds absolutely placed entries, not list markup
     <div
@@ -356,7 +387,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${v.start}px)` }}
             >
-              <Entry state={state} item={item} flags={shown.get(v.index) ?? ""} />
+              <Entry state={state} item={item} flags={shown.get(v.index)?.flags ?? ""} />
             </div>
           );
         })}
