@@ -433,3 +433,27 @@ test("a stock row's long description shows three lines, 展开 and then the whol
   );
   await expect(page.locator("[data-stock-row=浪潮信息] .td-stock-toggle")).toHaveCount(0);
 });
+
+test("entries stay stacked when a grid opens or closes inside a section taller than it", async ({
+  page,
+}) => {
+  // A title long enough to stand taller than the grid open or closed: the section keeps its
+  // height, and the entry after it must keep its place.
+  const tall = { name: "很长的题材名称".repeat(8), desc: "+1%", level: 2, list: stocks(10) };
+  await open(
+    page,
+    detail({ desc: "", list: [tall, { name: "乙", desc: "+1%", level: 2, list: stocks(3) }] }),
+  );
+  const stacked = () =>
+    page.locator(".td-content-item").evaluateAll((items) => {
+      const boxes = items.map((el) => el.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+      return boxes.slice(1).every((box, i) => Math.abs(box.top - boxes[i]!.bottom) < 0.5);
+    });
+  expect(await stacked()).toBe(true);
+  for (const name of [/^(展开|Expand)/, /^(收起|Collapse)/]) {
+    await page.getByRole("button", { name }).first().click();
+    await expect.poll(stacked).toBe(true);
+    await page.waitForTimeout(100);
+    expect(await stacked()).toBe(true);
+  }
+});

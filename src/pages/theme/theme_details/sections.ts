@@ -63,6 +63,15 @@ export function subtitleColor(subtitle: string): number {
   return BLACK;
 }
 
+/**
+ * Class of the colours the content draws (rise, fall, black): a class instead of an inline
+ * style lets the many cells of a grid share one computed style.
+ */
+export function colorClass(argb: number): string {
+  if (argb === RISE) return "td-rise";
+  return argb === FALL ? "td-fall" : "td-black";
+}
+
 /** "--" (no value) shows as 0.00%; anything else as sent. */
 export function changeText(percent: unknown): string {
   return percent === "--" ? "0.00%" : textOf(percent);

@@ -2,8 +2,7 @@
 // arrow to show all and another to collapse again.
 import type { JsonRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
-import { css } from "./colors.ts";
-import { changeColor, changeText, textOf } from "./sections.ts";
+import { changeColor, changeText, colorClass, textOf } from "./sections.ts";
 import type { _ThemeDetailsState } from "./theme_details_state.ts";
 
 export const COLLAPSED_COUNT = 9;
@@ -22,7 +21,7 @@ function StockCell(props: { stock: JsonRecord; state: _ThemeDetailsState }) {
     <>
       <span class="td-cell-name">{textOf(stock.stock_name)}</span>
       <span class="td-cell-line">
-        <span class="td-cell-change" style={color === null ? undefined : { color: css(color) }}>
+        <span class={color === null ? "td-cell-change" : `td-cell-change ${colorClass(color)}`}>
           {changeText(stock.percent)}
         </span>
         {ban !== "" && <span class="td-cell-tag">{ban}</span>}

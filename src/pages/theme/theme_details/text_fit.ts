@@ -10,8 +10,16 @@ export interface TextFitter {
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 let segmenter: Segmenter | null | undefined;
 
+// Code points that are a whole grapheme on their own and never join a neighbour: printable
+// ASCII, tab and line feed, general punctuation, CJK punctuation (without the combining tone
+// and kana marks), CJK ideographs and the full-width forms. Most descriptions are only these,
+// and splitting them needs no segmenter (whose first use costs tens of ms on a slow phone).
+const SIMPLE =
+  /^[\t\n\x20-\x7e\u2010-\u2027\u2030-\u205e\u3000-\u3029\u3030-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff01-\uff5e]*$/;
+
 /** The text split into the characters a reader sees (emoji and combined marks stay whole). */
 export function graphemes(text: string): string[] {
+  if (SIMPLE.test(text)) return text.split("");
   if (segmenter === undefined) {
     const Ctor = (Intl as { Segmenter?: new (l?: string, o?: object) => Segmenter }).Segmenter;
     segmenter = Ctor ? new Ctor(undefined, { granularity: "grapheme" }) : null;

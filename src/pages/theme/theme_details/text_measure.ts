@@ -1,6 +1,7 @@
 // Text measurement with the browser's own layout: a hidden probe that carries the same class as
 // the text it stands for, placed beside it (so it inherits the same font), at the drawn width.
 // Results are cached per text, width and font state, so unchanged texts are never re-measured.
+import { useLayoutEffect, useState } from "preact/hooks";
 import type { TextFitter } from "./text_fit.ts";
 
 type Listener = () => void;
@@ -22,11 +23,20 @@ function bump(): void {
 export function onFontsChange(listener: Listener): () => void {
   if (!watching && typeof document !== "undefined" && document.fonts) {
     watching = true;
-    document.fonts.ready.then(bump, () => {});
+    // "ready" settles at once when nothing is loading; only a load under way makes earlier
+    // measurements stale (bumping regardless measured every text twice at start).
+    if (document.fonts.status === "loading") document.fonts.ready.then(bump, () => {});
     document.fonts.addEventListener("loadingdone", bump);
   }
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/** The font state as component state: the caller redraws (and re-measures) when fonts change. */
+export function useFontEpoch(): number {
+  const [seen, setSeen] = useState(epoch);
+  useLayoutEffect(() => onFontsChange(() => setSeen(epoch)), []);
+  return seen;
 }
 
 /** Measures by height against a fixed line height; the probe is removed by `release`. */

@@ -1,15 +1,16 @@
 // The scrolling content: sections (flat grids or tables of groups) and then single-stock rows.
 // Entries are built lazily as they scroll into view, so a large topic costs little to redraw.
+import { Component } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useRedraw } from "../../../component/use_redraw.ts";
 import { useVirtualizer } from "../../../component/use_virtualizer.ts";
 import type { JsonRecord } from "../../../core/json.ts";
-import { css } from "./colors.ts";
+import { useScreen } from "../../../platform/screen.tsx";
 import {
   BLACK,
   type ContentModel,
   changeColor,
   changeText,
+  colorClass,
   flatStocks,
   groupRows,
   isGrouped,
@@ -18,7 +19,7 @@ import {
   textOf,
 } from "./sections.ts";
 import { _buildStockGrid, gridRows } from "./stock_grid.tsx";
-import { MeasureCache, onFontsChange } from "./text_measure.ts";
+import { MeasureCache, useFontEpoch } from "./text_measure.ts";
 import type { _ThemeDetailsState } from "./theme_details_state.ts";
 
 function FlatSection(props: { state: _ThemeDetailsState; section: Section }) {
@@ -32,9 +33,7 @@ function FlatSection(props: { state: _ThemeDetailsState; section: Section }) {
         onClick={() => state._onFlatTitleTap(title, subtitle)}
       >
         <span class="td-title">{title}</span>
-        <span class="td-subtitle" style={{ color: css(subtitleColor(subtitle)) }}>
-          {subtitle}
-        </span>
+        <span class={`td-subtitle ${colorClass(subtitleColor(subtitle))}`}>{subtitle}</span>
       </button>
       <div class="td-section-body">
         {_buildStockGrid(state, flatStocks(section), state._isExpanded(title), title)}
@@ -46,7 +45,7 @@ function FlatSection(props: { state: _ThemeDetailsState; section: Section }) {
 function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) {
   const { state, section } = props;
   const { title, subtitle } = section;
-  const color = css(subtitleColor(subtitle));
+  const color = colorClass(subtitleColor(subtitle));
   return (
     <div class="td-section td-section-grouped" data-section={section.key}>
       <button
@@ -55,9 +54,7 @@ function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) 
         onClick={() => state._onGroupedTitleTap(title, subtitle)}
       >
         <span class="td-title">{title}</span>
-        <span class="td-subtitle" style={{ color }}>
-          {subtitle}
-        </span>
+        <span class={`td-subtitle ${color}`}>{subtitle}</span>
       </button>
       <div class="td-section-body">
         {groupRows(section).map((row, i) => {
@@ -65,9 +62,7 @@ function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) 
           const label = (
             <>
               <span class="td-group-name">{row.name}</span>
-              <span class="td-group-desc" style={{ color }}>
-                {row.desc}
-              </span>
+              <span class={`td-group-desc ${color}`}>{row.desc}</span>
             </>
           );
           return (
@@ -95,6 +90,59 @@ function GroupedSection(props: { state: _ThemeDetailsState; section: Section }) 
 }
 
 const overflows = new MeasureCache<boolean>();
+type OverflowReport = (width: number, over: boolean) => void;
+const overflowWatch = new Map<Element, { desc: string; report: OverflowReport }>();
+/** Width of the last description measured: every row's text is drawn at the same width. */
+let descWidth = 0;
+
+function overflowOf(el: Element, desc: string, width: number): boolean {
+  let over = overflows.get(desc, width);
+  if (over === undefined) {
+    over = el.scrollHeight > el.clientHeight + 1;
+    overflows.set(desc, width, over);
+  }
+  return over;
+}
+
+// Made when the module loads, before the list's own observer: observers are called in the
+// order they were made, so this one reads the rows while the frame's layout is still clean
+// (after the list's observer has moved entries, every read forced a layout).
+const overflowObserver =
+  typeof ResizeObserver === "undefined"
+    ? null
+    : new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const watch = overflowWatch.get(entry.target);
+          if (!watch) continue;
+          descWidth = entry.contentRect.width;
+          watch.report(descWidth, overflowOf(entry.target, watch.desc, descWidth));
+        }
+      });
+
+/** Whether the text likely needs more than three lines at 14 px: CJK characters 1 em, others ~0.55 em. */
+function guessOverflow(desc: string, width: number): boolean {
+  let length = 0;
+  for (let i = 0; i < desc.length; i++) length += desc.charCodeAt(i) >= 0x2e80 ? 14 : 8;
+  return length > 3 * width;
+}
+
+/**
+ * Reports whether the clamped text overflows, read when the ResizeObserver calls after the
+ * frame's layout: reading it as each row mounts forced a layout of the new rows mid-scroll.
+ */
+function watchOverflow(el: Element, desc: string, report: OverflowReport): () => void {
+  if (!overflowObserver) {
+    const width = el.getBoundingClientRect().width;
+    report(width, overflowOf(el, desc, width));
+    return () => {};
+  }
+  overflowWatch.set(el, { desc, report });
+  overflowObserver.observe(el);
+  return () => {
+    overflowWatch.delete(el);
+    overflowObserver.unobserve(el);
+  };
+}
 
 /** One single stock: name and change at the left, the description with its control. */
 export function _buildComponentTwo(state: _ThemeDetailsState, stock: JsonRecord) {
@@ -110,29 +158,36 @@ function StockRow(props: { state: _ThemeDetailsState; stock: JsonRecord }) {
   const [measured, setMeasured] = useState<{ desc: string; width: number; over: boolean } | null>(
     null,
   );
-  const fontsChanged = useRedraw();
-  useLayoutEffect(() => onFontsChange(fontsChanged), []);
-  // Overflow is read from the clamped text as drawn (same font, size and width).
+  const { width: screenWidth } = useScreen();
+  const fonts = useFontEpoch();
+  // Overflow of the clamped text as drawn (same font, size and width), read again only when the
+  // text, the screen width or the fonts change, so other redraws read no layout.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || expanded) return;
-    const width = el.getBoundingClientRect().width;
-    let over = overflows.get(desc, width);
-    if (over === undefined) {
-      over = el.scrollHeight > el.clientHeight + 1;
-      overflows.set(desc, width, over);
-    }
-    if (!measured || measured.desc !== desc || measured.width !== width || measured.over !== over) {
-      setMeasured({ desc, width, over });
-    }
-  });
-  const overflow = measured !== null && measured.desc === desc && measured.over;
+    return watchOverflow(el, desc, (width, over) =>
+      setMeasured((old) =>
+        old && old.desc === desc && old.width === width && old.over === over
+          ? old
+          : { desc, width, over },
+      ),
+    );
+  }, [desc, expanded, screenWidth, fonts]);
+  // Until the observer has read the row, a row that comes back into view takes the answer
+  // from the cache, and a new one a guess from its length; a right guess draws the row at its
+  // final height at once (no second layout to add the control), a wrong one is put right by
+  // the reading in the same frame.
+  const overflow =
+    measured !== null && measured.desc === desc
+      ? measured.over
+      : (overflows.get(desc, descWidth || 0.77 * screenWidth - 15) ??
+        guessOverflow(desc, descWidth || 0.77 * screenWidth - 15));
   const color = changeColor(stock.percent);
   return (
     <div class="td-stock-row" data-stock-row={name}>
       <button type="button" class="td-stock-left" onClick={() => state._onStockRowTap(stock)}>
         <span class="td-stock-name">{name}</span>
-        <span class="td-stock-change" style={{ color: css(color ?? BLACK) }}>
+        <span class={`td-stock-change ${colorClass(color ?? BLACK)}`}>
           {changeText(stock.percent)}
         </span>
       </button>
@@ -156,16 +211,66 @@ function StockRow(props: { state: _ThemeDetailsState; stock: JsonRecord }) {
   );
 }
 
-type Item = { kind: "section"; section: Section } | { kind: "row"; stock: JsonRecord };
+type Item =
+  | { kind: "section"; section: Section; keys: string[] }
+  | { kind: "row"; stock: JsonRecord; keys: string[] };
 
+function sectionItem(section: Section): Item {
+  const keys = isGrouped(section) ? groupRows(section).map((row) => row.key) : [section.title];
+  return { kind: "section", section, keys };
+}
+
+function rowItem(stock: JsonRecord): Item {
+  return { kind: "row", stock, keys: [textOf(stock.stock_name)] };
+}
+
+interface EntryProps {
+  state: _ThemeDetailsState;
+  item: Item;
+  /** The item's expansion flags as drawn, one "1" or "0" per key it reads. */
+  flags: string;
+}
+
+/**
+ * One entry of the list, drawn again only when its item or its expansion changed: a grid tap
+ * or a scroll step then builds one entry, not every entry in view.
+ */
+class Entry extends Component<EntryProps> {
+  override shouldComponentUpdate(next: EntryProps): boolean {
+    const now = this.props;
+    return next.item !== now.item || next.flags !== now.flags || next.state !== now.state;
+  }
+
+  override render() {
+    const { state, item } = this.props;
+    if (item.kind === "row") return _buildComponentTwo(state, item.stock);
+    return isGrouped(item.section) ? (
+      <GroupedSection state={state} section={item.section} />
+    ) : (
+      <FlatSection state={state} section={item.section} />
+    );
+  }
+}
+
+function flagsOf(state: _ThemeDetailsState, item: Item): string {
+  let flags = "";
+  for (const key of item.keys) flags += state._isExpanded(key) ? "1" : "0";
+  return flags;
+}
+
+/**
+ * Height before measuring, as drawn in the usual case (a stock row of three clamped lines and
+ * its control): an exact guess spares the first frame a second layout to move the entries.
+ */
 function estimateItem(state: _ThemeDetailsState, item: Item): number {
-  if (item.kind === "row") return 100;
+  if (item.kind === "row") return 102;
   const { section } = item;
   if (!isGrouped(section)) {
     const stocks = flatStocks(section).length;
     return Math.max(1, gridRows(stocks, state._isExpanded(section.title))) * 50 + 1;
   }
-  let height = 1;
+  // 20 of padding and a divider under each group row but the last, and the section's divider.
+  let height = 0;
   for (const row of groupRows(section)) {
     height += gridRows(row.stocks.length, state._isExpanded(row.key)) * 50 + 21;
   }
@@ -180,19 +285,16 @@ export function _buildContent(state: _ThemeDetailsState, model: ContentModel) {
 function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) {
   const { state, model } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const screen = useScreen();
   // Rebuilt only for another data object, so a redraw that only expands a grid or scrolls keeps
-  // the list's measurements as they are.
+  // the list's measurements as they are. Entries are keyed by place: a refresh changes a
+  // section's key with its change figure, and keying by it rebuilt every section in view (the
+  // largest cost of a refresh); by place the entry keeps its elements and its measured size
+  // (which the observer corrects in the same frame when the new content differs).
   const { items, getItemKey } = useMemo(() => {
-    const list: Item[] = [
-      ...model.sections.map((section): Item => ({ kind: "section", section })),
-      ...model.stockRows.map((stock): Item => ({ kind: "row", stock })),
-    ];
-    const keyOf = (i: number) => {
-      const item = list[i];
-      if (!item) return i;
-      return item.kind === "section" ? `s:${item.section.key}` : `r:${i}`;
-    };
-    return { items: list, getItemKey: keyOf };
+    const list: Item[] = [...model.sections.map(sectionItem), ...model.stockRows.map(rowItem)];
+    // A new function for new data: the core then recomputes its positions from the estimates.
+    return { items: list, getItemKey: (i: number) => i };
   }, [model]);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
@@ -202,10 +304,66 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
       return item ? estimateItem(state, item) : 50;
     },
     getItemKey,
+    // Sizes come from the ResizeObserver, which reports after the frame's own layout; measuring
+    // in the ref callback forced a layout of the whole list for every entry that came into view.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? 0;
+    },
     overscan: 3,
-    initialRect: { width: 375, height: 600 },
+    // At most the window: the first render then holds every entry that can be in view, and the
+    // real size (read after layout) only drops some, instead of adding entries in that frame.
+    initialRect: { width: screen.width, height: screen.height },
   });
+  // An entry in view whose expansion changed since it was drawn takes its new height now, so
+  // the frame lays the list out in place at once; waiting for the observer's reading moved
+  // every entry below it in a second layout of that frame.
+  const drawn = useRef(new Map<number, { item: Item; flags: string }>());
+  // Kept across renders: the resize itself asks for one more render before the commit.
+  const resized = useRef<number[]>([]).current;
+  for (const [index, was] of drawn.current) {
+    const item = items[index];
+    if (item === was.item && flagsOf(state, item) !== was.flags) {
+      virtualizer.resizeItem(index, estimateItem(state, item));
+      resized.push(index);
+    }
+  }
   const virtualItems = virtualizer.getVirtualItems();
+  const shown = new Map<number, { item: Item; flags: string }>();
+  for (const v of virtualItems) {
+    const item = items[v.index];
+    if (item) shown.set(v.index, { item, flags: flagsOf(state, item) });
+  }
+  drawn.current = shown;
+  // The estimate is only a guess (a tall title may keep the height as it was, and then the list's
+  // own observer, which reports changes only, would stay silent): a fresh observation of each
+  // such entry reports its drawn height after this frame's layout, and corrects the guess.
+  const recheck = useMemo(
+    () =>
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              recheck?.unobserve(entry.target);
+              const box = entry.borderBoxSize?.[0];
+              const index = Number((entry.target as HTMLElement).dataset.index);
+              if (box && Number.isInteger(index)) {
+                virtualizerRef.current?.resizeItem(index, Math.round(box.blockSize));
+              }
+            }
+          }),
+    [],
+  );
+  const virtualizerRef = useRef(virtualizer);
+  useLayoutEffect(() => {
+    const list = scrollRef.current;
+    for (const index of resized.splice(0)) {
+      const el = list?.querySelector(`[data-index="${index}"]`);
+      if (el) recheck?.observe(el, { box: "border-box" });
+    }
+  });
+  useLayoutEffect(() => () => recheck?.disconnect(), [recheck]);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the scroller holds absolutely placed entries, not list markup
     <div
@@ -229,15 +387,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${v.start}px)` }}
             >
-              {item.kind === "section" ? (
-                isGrouped(item.section) ? (
-                  <GroupedSection state={state} section={item.section} />
-                ) : (
-                  <FlatSection state={state} section={item.section} />
-                )
-              ) : (
-                _buildComponentTwo(state, item.stock)
-              )}
+              <Entry state={state} item={item} flags={shown.get(v.index)?.flags ?? ""} />
             </div>
           );
         })}

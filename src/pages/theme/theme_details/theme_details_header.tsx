@@ -1,15 +1,16 @@
 // Top of the detail page: the date bar with the status text, the topic description with its
 // own collapse, and the header row of three texts (the middle one in span markup).
+import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useRedraw } from "../../../component/use_redraw.ts";
 import { shownDay } from "../../../core/dates.ts";
 import type { JsonRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
+import { useScreen } from "../../../platform/screen.tsx";
 import { css } from "./colors.ts";
 import { textOf } from "./sections.ts";
 import { spanRuns } from "./span_markup.ts";
 import { type Cut, cutToFit } from "./text_fit.ts";
-import { DomTextFitter, MeasureCache, onFontsChange } from "./text_measure.ts";
+import { DomTextFitter, MeasureCache, useFontEpoch } from "./text_measure.ts";
 import type { _ThemeDetailsState } from "./theme_details_state.ts";
 
 const MORE = " ...";
@@ -57,11 +58,12 @@ const cuts = new MeasureCache<Cut>();
 function Description(props: { text: string; expanded: boolean; state: _ThemeDetailsState }) {
   const { text, expanded, state } = props;
   const ref = useRef<HTMLDivElement>(null);
-  const fontsChanged = useRedraw();
+  const { width: screenWidth } = useScreen();
+  const fonts = useFontEpoch();
   const [cut, setCut] = useState<{ text: string; width: number; cut: Cut } | null>(null);
 
-  useLayoutEffect(() => onFontsChange(fontsChanged), []);
-  // Measured after every redraw at the width the text is drawn at; a cached answer costs nothing.
+  // Measured at the width the text is drawn at, again only when the text, the screen width or
+  // the fonts change: a redraw for anything else (a grid tap, a refresh) reads no layout.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || expanded) return;
@@ -76,10 +78,13 @@ function Description(props: { text: string; expanded: boolean; state: _ThemeDeta
       }
       cuts.set(text, width, result);
     }
-    if (!cut || cut.text !== text || cut.width !== width || cut.cut !== result) {
-      setCut({ text, width, cut: result });
-    }
-  });
+    const found = result;
+    setCut((old) =>
+      old && old.text === text && old.width === width && old.cut === found
+        ? old
+        : { text, width, cut: found },
+    );
+  }, [text, expanded, screenWidth, fonts]);
 
   let body: preact.ComponentChildren;
   if (expanded) {
@@ -159,13 +164,20 @@ export function _buildTopRows(state: _ThemeDetailsState, data: JsonRecord) {
   );
 }
 
-export function HeaderRow(props: { data: JsonRecord }) {
-  const { data } = props;
-  return (
-    <div class="td-header-row" data-part="header-row">
-      <div class="td-header-cell">{textOf(data.left_text)}</div>
-      <div class="td-header-cell">{_buildRichTextFromHtml(textOf(data.center_text))}</div>
-      <div class="td-header-cell">{textOf(data.right_text)}</div>
-    </div>
-  );
+/** The header row, drawn again only for another answer (its span markup is parsed each time). */
+export class HeaderRow extends Component<{ data: JsonRecord }> {
+  override shouldComponentUpdate(next: { data: JsonRecord }): boolean {
+    return next.data !== this.props.data;
+  }
+
+  override render() {
+    const { data } = this.props;
+    return (
+      <div class="td-header-row" data-part="header-row">
+        <div class="td-header-cell">{textOf(data.left_text)}</div>
+        <div class="td-header-cell">{_buildRichTextFromHtml(textOf(data.center_text))}</div>
+        <div class="td-header-cell">{textOf(data.right_text)}</div>
+      </div>
+    );
+  }
 }
