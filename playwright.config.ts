@@ -13,6 +13,8 @@ export default defineConfig({
     ...(process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ? [["json"] as ["json"]] : []),
   ],
   timeout: 30_000,
+  // Reference pictures of the pixel tests, one set for every machine of this kind.
+  snapshotPathTemplate: "{testDir}/golden/{arg}{ext}",
   use: {
     browserName: "chromium",
     viewport: { width: 375, height: 812 },
