@@ -153,11 +153,18 @@ test.describe("detail", () => {
 
   test("a large topic scrolled through", async ({ page }) => {
     await openDetail(page, false, largeDetail());
+    // In steps of less than a screen, so that every entry on the way has been drawn and
+    // measured whichever way the list builds them: each offset then shows the same entries.
+    let at = 0;
     for (const [name, top] of [
       ["detail-large-1.png", 900],
       ["detail-large-2.png", 2200],
       ["detail-large-3.png", 100_000],
     ] as const) {
+      for (; at < top && at < 6000; at += 300) {
+        await scrollTo(page, "[data-part=content]", at);
+        await settled(page);
+      }
       await scrollTo(page, "[data-part=content]", top);
       await settled(page);
       await expect(page).toHaveScreenshot(name, exact);

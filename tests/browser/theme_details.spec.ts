@@ -329,7 +329,7 @@ test("scrolling reports 0 once on leaving the top and 1 once on coming back", as
   await expect(content).toHaveCSS("overscroll-behavior-y", "auto");
 });
 
-test("a large topic builds only what is in view and still scrolls to its last row", async ({
+test("a large topic is laid out ahead of the scroll and scrolls to its last row", async ({
   page,
 }) => {
   const sections = Array.from({ length: 30 }, (_, i) => ({
@@ -341,21 +341,13 @@ test("a large topic builds only what is in view and still scrolls to its last ro
   const rows = Array.from({ length: 200 }, (_, i) => ({ stock_name: `末${i}`, desc: "描述" }));
   await open(page, detail({ list: [...sections, { level: 1, list: rows }] }));
   const content = page.locator("[data-part=content]");
-  expect(await content.locator("[data-stock-cell]").count()).toBeLessThan(200);
-  // The list builds a few entries beyond the visible ones, so the last row can exist while it is
-  // still below the view: scroll on until it is inside it, not merely built. Where each step
-  // lands depends on which entries were measured in between, which varies with the load.
-  const lastInView = () =>
-    content.evaluate((el) => {
-      const row = el.querySelector('[data-stock-row="末199"]');
-      if (!row) return false;
-      const r = row.getBoundingClientRect();
-      const view = el.getBoundingClientRect();
-      return r.top < view.bottom && r.bottom > view.top;
-    });
-  for (let i = 0; i < 40 && !(await lastInView()); i++) {
-    await content.evaluate((el) => el.scrollBy(0, 4000));
-  }
+  // The first screen comes at once; the rest is built in idle time, before any scroll needs it.
+  await expect(content.locator("[data-stock-cell]")).toHaveCount(30 * 9, { timeout: 20_000 });
+  await expect(page.locator("[data-stock-row=末199]")).toBeAttached();
+  await expect(page.locator("[data-stock-row=末199]")).not.toBeInViewport();
+  await content.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
   await expect(page.locator("[data-stock-row=末199]")).toBeInViewport();
 });
 

@@ -278,21 +278,68 @@ test("the date bar's steps and picker change the next request's day", async ({ p
     .toBe("20240903");
 });
 
-test("with 1,000 topics the document holds rows for about two screens", async ({ page }) => {
+/** Whether every row in the document starts where the one before it ends, in list order. */
+const stacked = (page: Page) =>
+  page.locator(".tl-rows").evaluate((list) => {
+    const slots = [...list.querySelectorAll<HTMLElement>("[data-row]")];
+    return slots.every((slot, i) => {
+      const next = slots[i + 1];
+      if (!next) return true;
+      const a = slot.getBoundingClientRect();
+      const b = next.getBoundingClientRect();
+      return Number(next.dataset.index) !== Number(slot.dataset.index) + 1 || b.top === a.bottom;
+    });
+  });
+
+test("1,000 topics are all laid out ahead of the scroll, and stay", async ({ page }) => {
   await startModule(page, "", { day: "20240926" }, listRules(1000, { data: { refresh_time: 0 } }));
   await expect(row(page, 0)).toBeVisible();
-  // The first answer asked for 10 rows and got 1,000; the list shows all of them lazily.
-  const count = await rows(page).count();
-  expect(count).toBeGreaterThan(5);
-  expect(count).toBeLessThan(30);
+  // The first frame holds the screen; the rest is built in idle time, row after row.
+  await expect(rows(page)).toHaveCount(1000, { timeout: 20_000 });
+  expect(await stacked(page)).toBe(true);
+  // Far below the view, a row is already there and laid out: a scroll only moves it into view.
+  const box = await row(page, 480).boundingBox();
+  expect(box?.height).toBeGreaterThan(80);
   await page.locator(".tl-list").evaluate((el) => {
-    el.scrollTop = 40_000;
+    el.scrollTop = 39_800;
   });
-  await expect(page.locator("[data-row][data-index='480']")).toBeAttached();
-  expect(await rows(page).count()).toBeLessThan(30);
-  await expect(page.locator("[data-row][data-index='0']")).toHaveCount(0);
+  await expect(row(page, 480)).toBeInViewport();
+  await expect(row(page, 0)).toBeAttached();
   // Rows follow their topics, not their positions: keys stay with the record.
   await expect(page.getByRole("listitem").first()).toHaveAttribute("aria-setsize", "1000");
+});
+
+test("10,000 topics keep a window of rows around the view, grown ahead of the scroll", async ({
+  page,
+}) => {
+  await startModule(
+    page,
+    "",
+    { day: "20240926" },
+    listRules(10_000, { data: { refresh_time: 0 } }),
+  );
+  await expect(row(page, 0)).toBeVisible();
+  // The window fills in idle time and stops at its size.
+  await expect(row(page, 150)).toBeAttached({ timeout: 20_000 });
+  await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBeGreaterThan(250);
+  expect(await rows(page).count()).toBeLessThanOrEqual(320);
+  // Far into the list the rows in view come at once, the window follows, and the top goes.
+  await page.locator(".tl-list").evaluate((el) => {
+    el.scrollTop = 415_000;
+  });
+  const first = await page.locator(".tl-list").evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const inView = [...el.querySelectorAll<HTMLElement>("[data-row]")].find((r) => {
+      const b = r.getBoundingClientRect();
+      return b.bottom > view.top && b.top < view.bottom;
+    });
+    return Number(inView?.dataset.index);
+  });
+  expect(first).toBeGreaterThan(4500);
+  await expect(row(page, first + 100)).toBeAttached({ timeout: 20_000 });
+  await expect(row(page, 0)).toHaveCount(0, { timeout: 20_000 });
+  expect(await rows(page).count()).toBeLessThanOrEqual(320);
+  expect(await stacked(page)).toBe(true);
 });
 
 test("hiding and showing reloads behind the spinner and restores the offset 200 ms later", async ({

@@ -1,8 +1,8 @@
 // The scrolling content: sections (flat grids or tables of groups) and then single-stock rows.
 // Entries are built lazily as they scroll into view, so a large topic costs little to redraw.
 import { Component } from "preact";
-import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useVirtualizer } from "../../../component/use_virtualizer.ts";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { LaidOutList } from "../../../component/laid_out_list.tsx";
 import type { JsonRecord } from "../../../core/json.ts";
 import { useScreen } from "../../../platform/screen.tsx";
 import {
@@ -260,7 +260,7 @@ function flagsOf(state: _ThemeDetailsState, item: Item): string {
 
 /**
  * Height before measuring, as drawn in the usual case (a stock row of three clamped lines and
- * its control): an exact guess spares the first frame a second layout to move the entries.
+ * its control): an exact guess spares the list a resize of the entry it builds.
  */
 function estimateItem(state: _ThemeDetailsState, item: Item): number {
   if (item.kind === "row") return 102;
@@ -277,6 +277,13 @@ function estimateItem(state: _ThemeDetailsState, item: Item): number {
   return height;
 }
 
+/**
+ * Entries of a topic: past this many only a window stays in the document. A topic holds tens of
+ * sections and a few hundred stock rows, so the whole content is kept.
+ */
+const KEEP_WHOLE = 1500;
+const WINDOW = 300;
+
 /** The content list of the sections in map order, then the stock rows. */
 export function _buildContent(state: _ThemeDetailsState, model: ContentModel) {
   return <ContentList state={state} model={model} />;
@@ -286,86 +293,28 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
   const { state, model } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const screen = useScreen();
-  // Rebuilt only for another data object, so a redraw that only expands a grid or scrolls keeps
-  // the list's measurements as they are. Entries are keyed by place: a refresh changes a
-  // section's key with its change figure, and keying by it rebuilt every section in view (the
-  // largest cost of a refresh); by place the entry keeps its elements and its measured size
-  // (which the observer corrects in the same frame when the new content differs).
-  const { items, getItemKey } = useMemo(() => {
-    const list: Item[] = [...model.sections.map(sectionItem), ...model.stockRows.map(rowItem)];
-    // A new function for new data: the core then recomputes its positions from the estimates.
-    return { items: list, getItemKey: (i: number) => i };
-  }, [model]);
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i: number) => {
-      const item = items[i];
-      return item ? estimateItem(state, item) : 50;
-    },
-    getItemKey,
-    // Sizes come from the ResizeObserver, which reports after the frame's own layout; measuring
-    // in the ref callback forced a layout of the whole list for every entry that came into view.
-    measureElement: (el, entry, instance) => {
-      const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
-      return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? 0;
-    },
-    overscan: 3,
-    // At most the window: the first render then holds every entry that can be in view, and the
-    // real size (read after layout) only drops some, instead of adding entries in that frame.
-    initialRect: { width: screen.width, height: screen.height },
-  });
-  // An entry in view whose expansion changed since it was drawn takes its new height now, so
-  // the frame lays the list out in place at once; waiting for the observer's reading moved
-  // every entry below it in a second layout of that frame.
-  const drawn = useRef(new Map<number, { item: Item; flags: string }>());
-  // Kept across renders: the resize itself asks for one more render before the commit.
-  const resized = useRef<number[]>([]).current;
-  for (const [index, was] of drawn.current) {
-    const item = items[index];
-    if (item === was.item && flagsOf(state, item) !== was.flags) {
-      virtualizer.resizeItem(index, estimateItem(state, item));
-      resized.push(index);
-    }
-  }
-  const virtualItems = virtualizer.getVirtualItems();
-  const shown = new Map<number, { item: Item; flags: string }>();
-  for (const v of virtualItems) {
-    const item = items[v.index];
-    if (item) shown.set(v.index, { item, flags: flagsOf(state, item) });
-  }
-  drawn.current = shown;
-  // The estimate is only a guess (a tall title may keep the height as it was, and then the list's
-  // own observer, which reports changes only, would stay silent): a fresh observation of each
-  // such entry reports its drawn height after this frame's layout, and corrects the guess.
-  const recheck = useMemo(
-    () =>
-      typeof ResizeObserver === "undefined"
-        ? null
-        : new ResizeObserver((entries) => {
-            for (const entry of entries) {
-              recheck?.unobserve(entry.target);
-              const box = entry.borderBoxSize?.[0];
-              const index = Number((entry.target as HTMLElement).dataset.index);
-              if (box && Number.isInteger(index)) {
-                virtualizerRef.current?.resizeItem(index, Math.round(box.blockSize));
-              }
-            }
-          }),
-    [],
+  // Rebuilt only for another data object. Entries are keyed by place: a refresh changes a
+  // section's key with its change figure, and keying by it rebuilt every section in view; by
+  // place the entry keeps its elements and its measured size, and redraws only what changed.
+  const items = useMemo<Item[]>(
+    () => [...model.sections.map(sectionItem), ...model.stockRows.map(rowItem)],
+    [model],
   );
-  const virtualizerRef = useRef(virtualizer);
-  useLayoutEffect(() => {
-    const list = scrollRef.current;
-    for (const index of resized.splice(0)) {
-      const el = list?.querySelector(`[data-index="${index}"]`);
-      if (el) recheck?.observe(el, { box: "border-box" });
-    }
-  });
-  useLayoutEffect(() => () => recheck?.disconnect(), [recheck]);
+  // An entry is drawn again when its item or its expansion flags change.
+  const signatures = useRef(new WeakMap<Item, { flags: string; signature: object }>()).current;
+  const signatureOf = (i: number): unknown => {
+    const item = items[i];
+    if (!item) return null;
+    const flags = flagsOf(state, item);
+    const known = signatures.get(item);
+    if (known && known.flags === flags) return known.signature;
+    const signature = { flags };
+    signatures.set(item, { flags, signature });
+    return signature;
+  };
+  const keyOf = useCallback((i: number) => i, [items]);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the scroller holds absolutely placed entries, not list markup
+    // biome-ignore lint/a11y/useSemanticElements: the scroller holds the entries, not list markup
     <div
       ref={scrollRef}
       class={model.short ? "td-content td-content-short" : "td-content"}
@@ -373,26 +322,34 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
       role="list"
       onScroll={(e) => state._onContentScroll((e.currentTarget as HTMLElement).scrollTop)}
     >
-      <div class="td-content-inner" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-        {virtualItems.map((v) => {
-          const item = items[v.index];
-          if (!item) return null;
-          return (
-            // biome-ignore lint/a11y/useSemanticElements: entry of the scroller above
-            <div
-              key={v.key}
-              class="td-content-item"
-              role="listitem"
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              <Entry state={state} item={item} flags={shown.get(v.index)?.flags ?? ""} />
-            </div>
-          );
-        })}
-      </div>
+      <LaidOutList
+        scrollerRef={scrollRef}
+        count={items.length}
+        keyOf={keyOf}
+        estimateSize={(i) => {
+          const item = items[i];
+          return item ? estimateItem(state, item) : 50;
+        }}
+        signatureOf={signatureOf}
+        renderItem={(i) => {
+          const item = items[i];
+          return item ? <Entry state={state} item={item} flags={flagsOf(state, item)} /> : null;
+        }}
+        epoch={state}
+        tag="div"
+        class="td-content-inner"
+        slotClass="td-content-item"
+        slotAttributes={listItem}
+        overscan={3}
+        // At most the window: the first render then holds every entry that can be in view.
+        initialRect={{ width: screen.width, height: screen.height }}
+        keepWhole={KEEP_WHOLE}
+        window={WINDOW}
+      />
       <div class="td-bottom-inset" />
     </div>
   );
 }
+
+const LIST_ITEM = { role: "listitem" };
+const listItem = () => LIST_ITEM;

@@ -1,0 +1,597 @@
+// A vertical list whose items, once built, stay in the document and laid out: a scroll moves
+// what is already there and costs nothing but paint. Items are built ahead of the scroll in idle
+// time (never in the frame that scrolls them in), and items out of view that changed are
+// patched in idle time too, nearest first. Up to `keepWhole` items the whole list stays; a
+// longer one keeps a window of `window` items around the view, grown ahead of the scroll.
+//
+// Items stand in normal flow, each in a slot of a whole number of pixels (its measured height,
+// rounded), so every item starts on the pixel it would start on if the list were positioned
+// by sums of rounded heights; items not in the document are stood for by gaps of their height.
+// @tanstack/virtual-core keeps the sizes and finds the range in view.
+import {
+  elementScroll,
+  type Rect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from "@tanstack/virtual-core";
+import { Component, type ComponentChild, h, type Key, type RefObject } from "preact";
+import { useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { type IdleDeadline, IdleWorker, UnitCost } from "./idle_work.ts";
+
+export interface LaidOutListProps {
+  /** The scrolling box that holds the list. */
+  scrollerRef: RefObject<HTMLElement | null>;
+  count: number;
+  /** A stable key per item: an item keeps its elements when it moves. */
+  keyOf: (index: number) => Key;
+  /** Height before measuring; an exact guess spares the list a resize. */
+  estimateSize: (index: number) => number;
+  /** Changes exactly when the item must be drawn again (its record, its flags). */
+  signatureOf: (index: number) => unknown;
+  /** The item's content: one element, which the list measures. */
+  renderItem: (index: number) => ComponentChild;
+  /** Anything that changes every item's drawing (night mode, say). */
+  epoch: unknown;
+  /** The list element and its slots: "ul" with "li" slots, or "div" with "div" slots. */
+  tag: "ul" | "div";
+  class?: string;
+  attributes?: Record<string, unknown>;
+  slotClass: string;
+  slotAttributes?: (index: number) => Record<string, unknown>;
+  /** Items drawn beyond each end of the view when they are not built yet. */
+  overscan: number;
+  /** The size of the scroller before it is measured: at most the screen. */
+  initialRect: Rect;
+  /** Lists up to this length stay whole; longer ones keep a window. */
+  keepWhole: number;
+  /** Items kept around the view in a longer list. */
+  window: number;
+  /** Each height the list measures, rounded, as it takes it. */
+  onMeasured?: (index: number, size: number) => void;
+}
+
+export type ListVirtualizer = Virtualizer<HTMLElement, Element>;
+
+/** After the last scroll event of a fling, the list counts as at rest (as the core waits). */
+const SCROLL_REST_MS = 150;
+
+/**
+ * The virtualizer hears of the offset once per frame, in an animation frame callback, and not in
+ * the scroll event: work in the scroll event leaves the layout dirty for whatever else runs in
+ * that frame before its rendering step. Read in the callback, the offset is also the latest.
+ */
+function observeOffsetPerFrame(
+  instance: ListVirtualizer,
+  cb: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  let frame = 0;
+  let rest: ReturnType<typeof setTimeout> | undefined;
+  const atRest = () => {
+    rest = undefined;
+    cb(el.scrollTop, false);
+  };
+  const onFrame = () => {
+    frame = 0;
+    cb(el.scrollTop, true);
+  };
+  const onScroll = () => {
+    if (frame === 0) frame = requestAnimationFrame(onFrame);
+    if (rest !== undefined) clearTimeout(rest);
+    rest = setTimeout(atRest, SCROLL_REST_MS);
+  };
+  el.addEventListener("scroll", onScroll, { passive: true });
+  return () => {
+    el.removeEventListener("scroll", onScroll);
+    if (frame !== 0) cancelAnimationFrame(frame);
+    if (rest !== undefined) clearTimeout(rest);
+  };
+}
+
+/**
+ * The scroller's size from its ResizeObserver only: the core's own observer reads the box at
+ * once when the list mounts, which forces a layout before the first items are rendered. The
+ * first range comes from `initialRect`, and the observer's first report corrects it.
+ */
+function observeRectOnResize(
+  instance: ListVirtualizer,
+  cb: (rect: Rect) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[0]?.borderBoxSize?.[0];
+    const rect = box
+      ? { width: box.inlineSize, height: box.blockSize }
+      : el.getBoundingClientRect();
+    cb({ width: Math.round(rect.width), height: Math.round(rect.height) });
+  });
+  observer.observe(el, { box: "border-box" });
+  return () => observer.disconnect();
+}
+
+/** Scrollers the core has placed once. */
+const placed = new WeakSet<Element>();
+
+/**
+ * The core places a newly attached scroller at its initial offset, 0; a new scroller is there
+ * already, and the write would force a layout before the first frame.
+ */
+function scrollListTo(
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: ListVirtualizer,
+): void {
+  const el = instance.scrollElement;
+  if (el && !placed.has(el)) {
+    placed.add(el);
+    if (offset + (options.adjustments ?? 0) === 0) return;
+  }
+  elementScroll(offset, options, instance);
+}
+
+interface SlotProps {
+  model: ListModel;
+  index: number;
+  size: number;
+  signature: unknown;
+  epoch: unknown;
+}
+
+/**
+ * One item's place in the list. It draws its item again only when the item changed, and an
+ * item far from the view waits for idle time to be drawn (the list patches it, nearest first).
+ */
+class Slot extends Component<SlotProps> {
+  private _drawn: { index: number; signature: unknown; epoch: unknown } | null = null;
+  private _observed: Element | null = null;
+  private _element: Element | null = null;
+  private readonly _ref = (el: Element | null) => {
+    this._element = el;
+  };
+
+  override shouldComponentUpdate(next: SlotProps): boolean {
+    if (next.size !== this.props.size) return true;
+    const drawn = this._drawn;
+    if (
+      drawn &&
+      drawn.index === next.index &&
+      drawn.signature === next.signature &&
+      drawn.epoch === next.epoch
+    ) {
+      return false;
+    }
+    if (next.model.isNear(next.index)) return true;
+    next.model.defer(this);
+    return false;
+  }
+
+  override render() {
+    const { model, index, size, signature, epoch } = this.props;
+    this._drawn = { index, signature, epoch };
+    model.drawn(this);
+    return model.slot(index, size, this._ref);
+  }
+
+  override componentDidMount(): void {
+    this._observe();
+  }
+
+  override componentDidUpdate(): void {
+    this._observe();
+  }
+
+  override componentWillUnmount(): void {
+    this.props.model.release(this, this._observed);
+    this._observed = null;
+  }
+
+  /** The item's own element, measured by the list. */
+  get content(): Element | null {
+    return this._element?.firstElementChild ?? null;
+  }
+
+  private _observe(): void {
+    const content = this.content;
+    if (content === this._observed) return;
+    this.props.model.observe(this, this._observed, content);
+    this._observed = content;
+  }
+}
+
+/** The list's working state: sizes and range (the core), which items are built, idle work. */
+class ListModel {
+  props: LaidOutListProps;
+  readonly virtualizer: ListVirtualizer;
+  private readonly _rerender: () => void;
+  private readonly _worker: IdleWorker;
+  private readonly _buildCost = new UnitCost(4);
+  private readonly _patchCost = new UnitCost(1);
+  /** Keys of the built items, and the same by index for the current list. */
+  private readonly _builtKeys = new Set<Key>();
+  private _built = new Uint8Array(0);
+  private _builtCount = 0;
+  private _builtFor: { keyOf: unknown; count: number } = { keyOf: null, count: -1 };
+  private readonly _deferred = new Set<Slot>();
+  private readonly _slots = new Map<Element, Slot>();
+  private readonly _observer: ResizeObserver | null;
+  private _near = { lo: 0, hi: -1 };
+  private _drawnMeasurements: unknown = null;
+  private _mounted = false;
+
+  constructor(props: LaidOutListProps, rerender: () => void) {
+    this.props = props;
+    this._rerender = rerender;
+    this.virtualizer = new Virtualizer<HTMLElement, Element>(this._options(props));
+    // Items in normal flow: a size change above the view is the browser's scroll anchoring's to
+    // make up for, not a scroll written by the core as well.
+    this.virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+    this._worker = new IdleWorker((deadline) => this._slice(deadline));
+    this._observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => this._measured(entries));
+  }
+
+  private _options(props: LaidOutListProps): VirtualizerOptions<HTMLElement, Element> {
+    return {
+      count: props.count,
+      getScrollElement: () => props.scrollerRef.current,
+      estimateSize: props.estimateSize,
+      getItemKey: props.keyOf,
+      overscan: props.overscan,
+      initialRect: props.initialRect,
+      observeElementOffset: observeOffsetPerFrame,
+      observeElementRect: observeRectOnResize,
+      scrollToFn: scrollListTo,
+      onChange: () => this._changed(),
+    };
+  }
+
+  update(props: LaidOutListProps): void {
+    this.props = props;
+    this.virtualizer.setOptions(this._options(props));
+  }
+
+  mount(): () => void {
+    this._mounted = true;
+    const cleanup = this.virtualizer._didMount();
+    return () => {
+      this._mounted = false;
+      cleanup();
+      this._worker.stop();
+      this._observer?.disconnect();
+      this._deferred.clear();
+    };
+  }
+
+  afterRender(): void {
+    this.virtualizer._willUpdate();
+    if (this._hasWork()) this._worker.request();
+  }
+
+  // --- what is built ------------------------------------------------------------------------
+
+  /** The built flags by index, carried over by key when the list was replaced. */
+  private _syncBuilt(): Uint8Array {
+    const { keyOf, count } = this.props;
+    if (this._builtFor.keyOf === keyOf && this._builtFor.count === count) return this._built;
+    const built = new Uint8Array(count);
+    this._builtCount = 0;
+    if (this._builtKeys.size > 0) {
+      const still = new Set<Key>();
+      for (let i = 0; i < count; i++) {
+        const key = keyOf(i);
+        if (this._builtKeys.has(key)) {
+          built[i] = 1;
+          this._builtCount++;
+          still.add(key);
+        }
+      }
+      this._builtKeys.clear();
+      for (const key of still) this._builtKeys.add(key);
+    }
+    this._built = built;
+    this._builtFor = { keyOf, count };
+    return built;
+  }
+
+  private _markBuilt(index: number): void {
+    if (this._built[index]) return;
+    this._built[index] = 1;
+    this._builtCount++;
+    this._builtKeys.add(this.props.keyOf(index));
+  }
+
+  private _unbuild(index: number): void {
+    if (!this._built[index]) return;
+    this._built[index] = 0;
+    this._builtCount--;
+    this._builtKeys.delete(this.props.keyOf(index));
+  }
+
+  /** The range in view (without overscan), or null before the list has a size. */
+  private _view(): { start: number; end: number } | null {
+    const range = this.virtualizer.range ?? this.virtualizer.calculateRange();
+    return range ? { start: range.startIndex, end: range.endIndex } : null;
+  }
+
+  /** Where the list builds: everything, or the window around the view, ahead of the scroll. */
+  private _target(view: { start: number; end: number }): { lo: number; hi: number } {
+    const { count, keepWhole, window } = this.props;
+    if (count <= keepWhole) return { lo: 0, hi: count - 1 };
+    const backward = this.virtualizer.scrollDirection === "backward";
+    const ahead = Math.ceil(window * 0.65);
+    const behind = window - ahead;
+    let lo = view.start - (backward ? ahead : behind);
+    let hi = view.end + (backward ? behind : ahead);
+    // At either end of the list the window takes its whole size from the other side.
+    if (lo < 0) hi -= lo;
+    if (hi > count - 1) lo -= hi - (count - 1);
+    return { lo: Math.max(0, lo), hi: Math.min(count - 1, hi) };
+  }
+
+  private _hasWork(): boolean {
+    if (!this._mounted) return false;
+    if (this._deferred.size > 0) return true;
+    const built = this._syncBuilt();
+    if (this.props.count <= this.props.keepWhole) return this._builtCount < this.props.count;
+    const view = this._view();
+    if (!view) return false;
+    const target = this._target(view);
+    for (let i = target.lo; i <= target.hi; i++) if (!built[i]) return true;
+    for (let i = 0; i < target.lo; i++) if (built[i]) return true;
+    for (let i = target.hi + 1; i < built.length; i++) if (built[i]) return true;
+    return false;
+  }
+
+  /** The next items to build, nearest the view first, ahead of the scroll before behind it. */
+  private _nextToBuild(view: { start: number; end: number }, most: number): number[] {
+    const built = this._built;
+    const target = this._target(view);
+    const picks: number[] = [];
+    const ahead = (from: number) => {
+      for (let i = from; i <= target.hi && picks.length < most; i++) if (!built[i]) picks.push(i);
+    };
+    const behind = (from: number) => {
+      for (let i = from; i >= target.lo && picks.length < most; i--) if (!built[i]) picks.push(i);
+    };
+    if (this.virtualizer.scrollDirection === "backward") {
+      behind(view.end);
+      ahead(view.end + 1);
+    } else {
+      ahead(view.start);
+      behind(view.start - 1);
+    }
+    return picks;
+  }
+
+  /** Built items outside the window, farthest first. */
+  private _nextToDrop(view: { start: number; end: number }, most: number): number[] {
+    if (this.props.count <= this.props.keepWhole) return [];
+    const built = this._built;
+    const target = this._target(view);
+    const drops: number[] = [];
+    for (let i = 0; i < target.lo && drops.length < most; i++) if (built[i]) drops.push(i);
+    for (let i = built.length - 1; i > target.hi && drops.length < most; i--) {
+      if (built[i]) drops.push(i);
+    }
+    return drops;
+  }
+
+  // --- drawing ------------------------------------------------------------------------------
+
+  isNear(index: number): boolean {
+    return index >= this._near.lo && index <= this._near.hi;
+  }
+
+  defer(slot: Slot): void {
+    this._deferred.add(slot);
+    if (this._mounted) this._worker.request();
+  }
+
+  drawn(slot: Slot): void {
+    this._deferred.delete(slot);
+  }
+
+  slot(index: number, size: number, ref: (el: Element | null) => void) {
+    const { tag, slotClass, slotAttributes } = this.props;
+    return h(
+      tag === "ul" ? "li" : "div",
+      {
+        ref,
+        class: slotClass,
+        style: { height: `${size}px` },
+        "data-index": index,
+        ...slotAttributes?.(index),
+      },
+      this.props.renderItem(index),
+    );
+  }
+
+  render() {
+    const { count, keyOf, signatureOf, epoch, tag, attributes } = this.props;
+    const v = this.virtualizer;
+    const indexes = v.getVirtualIndexes();
+    // Brought up to date by the range just read.
+    const measurements = v.measurementsCache;
+    this._drawnMeasurements = measurements;
+    const built = this._syncBuilt();
+    for (const i of indexes) this._markBuilt(i);
+    const first = indexes[0];
+    const last = indexes[indexes.length - 1];
+    if (first === undefined || last === undefined) this._near = { lo: 0, hi: -1 };
+    else {
+      // A screen beyond the drawn range on both sides: what a scroll reaches next.
+      const margin = last - first + 1;
+      this._near = { lo: first - margin, hi: last + margin };
+    }
+    const children: ComponentChild[] = [];
+    for (let i = 0; i < count; ) {
+      if (built[i]) {
+        const m = measurements[i];
+        children.push(
+          h(Slot, {
+            key: keyOf(i),
+            model: this,
+            index: i,
+            size: m ? m.size : 0,
+            signature: signatureOf(i),
+            epoch,
+          }),
+        );
+        i++;
+        continue;
+      }
+      let j = i;
+      while (j < count && !built[j]) j++;
+      const height = (measurements[j - 1]?.end ?? 0) - (measurements[i]?.start ?? 0);
+      children.push(
+        h(tag === "ul" ? "li" : "div", {
+          key: `\u0000gap${i}`,
+          "aria-hidden": "true",
+          style: { height: `${height}px` },
+        }),
+      );
+      i = j;
+    }
+    return h(tag, { class: this.props.class, ...attributes }, children);
+  }
+
+  /** The core saw the range or the sizes change. */
+  private _changed(): void {
+    if (!this._mounted) return;
+    const v = this.virtualizer;
+    const indexes = v.getVirtualIndexes();
+    if (v.measurementsCache !== this._drawnMeasurements) {
+      this._rerender();
+      return;
+    }
+    const built = this._syncBuilt();
+    if (indexes.some((i) => !built[i])) {
+      // Scrolled faster than the idle work built: what comes into view is drawn now.
+      this._rerender();
+      return;
+    }
+    const first = indexes[0];
+    const last = indexes[indexes.length - 1];
+    if (first !== undefined && last !== undefined) {
+      const margin = last - first + 1;
+      this._near = { lo: first - margin, hi: last + margin };
+      // Items about to come into view that wait for a patch are patched now.
+      for (const slot of this._deferred) {
+        if (this.isNear(slot.props.index)) slot.forceUpdate();
+      }
+    }
+    if (this._hasWork()) this._worker.request();
+  }
+
+  // --- measuring ----------------------------------------------------------------------------
+
+  observe(slot: Slot, previous: Element | null, content: Element | null): void {
+    if (previous) {
+      this._observer?.unobserve(previous);
+      this._slots.delete(previous);
+    }
+    if (content) {
+      this._slots.set(content, slot);
+      this._observer?.observe(content, { box: "border-box" });
+    }
+  }
+
+  release(slot: Slot, observed: Element | null): void {
+    this._deferred.delete(slot);
+    if (observed) {
+      this._observer?.unobserve(observed);
+      this._slots.delete(observed);
+    }
+  }
+
+  private _resize(slot: Slot, height: number): void {
+    const index = slot.props.index;
+    const size = Math.round(height);
+    this.props.onMeasured?.(index, size);
+    const item = this.virtualizer.measurementsCache[index];
+    if (item && item.size !== size) this.virtualizer.resizeItem(index, size);
+  }
+
+  private _measured(entries: ResizeObserverEntry[]): void {
+    for (const entry of entries) {
+      const slot = this._slots.get(entry.target);
+      const box = entry.borderBoxSize?.[0];
+      if (slot && box) this._resize(slot, box.blockSize);
+    }
+  }
+
+  // --- idle work ----------------------------------------------------------------------------
+
+  /** One idle slice: patch stale items near the view, else build, else drop far items. */
+  private _slice(deadline: IdleDeadline): boolean {
+    if (!this._mounted) return false;
+    const started = performance.now();
+    const view = this._view();
+    if (!view) return false;
+    this._syncBuilt();
+    const remaining = deadline.timeRemaining();
+    let cost: UnitCost;
+    let units = 0;
+    let built: number[] = [];
+    if (this._deferred.size > 0) {
+      cost = this._patchCost;
+      const center = (view.start + view.end) / 2;
+      const nearest = [...this._deferred].sort(
+        (a, b) => Math.abs(a.props.index - center) - Math.abs(b.props.index - center),
+      );
+      for (const slot of nearest.slice(0, cost.unitsFor(remaining, 64))) {
+        slot.forceUpdate();
+        units++;
+      }
+    } else {
+      cost = this._buildCost;
+      built = this._nextToBuild(view, cost.unitsFor(remaining, 24));
+      for (const i of built) this._markBuilt(i);
+      units = built.length;
+      const drops = this._nextToDrop(view, 64);
+      for (const i of drops) this._unbuild(i);
+      if (units + drops.length === 0) return false;
+      this._rerender();
+    }
+    // The render runs as a microtask queued before this one; laying out here keeps the new
+    // items' style and layout in this idle slice instead of the next frame.
+    queueMicrotask(() => {
+      if (!this._mounted) return;
+      this.props.scrollerRef.current?.scrollHeight;
+      // Sizes read after that layout cost nothing; an item taller than its guess takes its
+      // height now rather than in the next frame's observation.
+      let resized = false;
+      if (built.length > 0) {
+        const wanted = new Set(built);
+        for (const [el, slot] of this._slots) {
+          const i = slot.props.index;
+          if (!wanted.has(i)) continue;
+          const before = this.virtualizer.measurementsCache[i]?.size;
+          this._resize(slot, el.getBoundingClientRect().height);
+          if (this.virtualizer.measurementsCache[i]?.size !== before) resized = true;
+        }
+      }
+      if (resized) {
+        queueMicrotask(() => {
+          if (this._mounted) this.props.scrollerRef.current?.scrollHeight;
+        });
+      }
+      cost.learn(performance.now() - started, units);
+    });
+    return true;
+  }
+}
+
+/** The list: items laid out ahead of the scroll, see above. */
+export function LaidOutList(props: LaidOutListProps) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [model] = useState(() => new ListModel(props, () => rerender(undefined)));
+  model.update(props);
+  useLayoutEffect(() => model.mount(), [model]);
+  useLayoutEffect(() => model.afterRender());
+  return model.render();
+}
