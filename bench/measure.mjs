@@ -223,6 +223,7 @@ export async function showTopics(page, n) {
     mark: topicMark(v),
     parseReps: 0,
   });
+  return v;
 }
 
 /** Refreshes of the large topic on a detail page; the first only brings it in. */
@@ -247,8 +248,8 @@ export async function measureDetailRefresh(page, reps) {
 }
 
 // The control's name begins with the word (a page may add what it expands: "展开 人工智能").
-const EXPAND = /^(展开|Expand)(\s|$)/;
-const COLLAPSE = /^(收起|Collapse)(\s|$)/;
+export const EXPAND = /^(展开|Expand)(\s|$)/;
+export const COLLAPSE = /^(收起|Collapse)(\s|$)/;
 
 /**
  * Taps the first grid's expand control in the content (sections come before the stock rows,
@@ -286,95 +287,109 @@ export async function measureExpand(page, reps) {
 }
 
 /**
- * Scrolls the list that holds `selector` steadily at `speed` px/s, down and up in turn, and
- * records the rAF intervals. Returns one record per pass.
+ * Scrolls the list that holds `selector` steadily at `speed` px/s, down and up in turn (each
+ * pass at most `maxMs`), and records the rAF intervals and the main thread's work per pass.
+ * `beforeEachPass` runs before each pass and may ask for the pass to be taken again (it returns
+ * true when the machine was disturbed); `retries` bounds that.
  */
 export async function measureScroll(
   page,
   selector,
-  passes,
-  speed,
-  maxMs = 30_000,
-  cdp = null,
-  beforeEachPass = null,
+  { passes, speed, maxMs = 30_000, cdp = null, beforeEachPass = null, retries = 0 },
 ) {
   const out = [];
   if (cdp) await cdp.send("Performance.enable");
   for (let p = 0; p < passes; p++) {
-    if (beforeEachPass) await beforeEachPass(p);
-    const before = cdp ? await engineMetrics(cdp) : null;
-    const pass = await page.evaluate(
-      async ({ selector, down, speed, maxMs }) => {
-        const b = window.__bench;
-        const from = document.querySelector(selector);
-        if (!from) throw new Error(`nothing matches ${selector}`);
-        const scrollable = (el) =>
-          /(auto|scroll)/.test(getComputedStyle(el).overflowY) &&
-          el.scrollHeight > el.clientHeight + 1;
-        let box = null;
-        for (let el = from; el && !box; el = el.parentElement) if (scrollable(el)) box = el;
-        if (!box) box = [...from.querySelectorAll("*")].find(scrollable) ?? null;
-        if (!box) throw new Error(`no scrolling box around ${selector}`);
-        // Reading the extent forces a layout, so it is read again only when the scroll gets
-        // there (a list that measures its rows as they come may have grown meanwhile).
-        const extent = () => Math.max(0, box.scrollHeight - box.clientHeight - 2);
-        let endY = extent();
-        const end = () => endY;
-        box.scrollTop = down ? 0 : end();
-        await b.afterNextFrame();
-        await b.afterNextFrame();
-        const startY = box.scrollTop;
-        const frames = [];
-        let rowsMax = 0;
-        // Headless Chromium stamps rAF callbacks with the frame's planned time even when
-        // the main thread is late, so the frames are timed by the clock on entry instead.
-        await new Promise((resolve) => {
-          let t0 = 0;
-          let last = 0;
-          const step = () => {
-            const now = performance.now();
-            frames.push(now - last);
-            last = now;
-            const travelled = ((now - t0) * speed) / 1000;
-            const y = down ? Math.min(end(), startY + travelled) : Math.max(0, startY - travelled);
-            box.scrollTop = y;
-            if (frames.length % 10 === 0) {
-              rowsMax = Math.max(rowsMax, document.querySelectorAll("[data-row]").length);
-            }
-            if (down && y >= endY) endY = extent();
-            const done = down ? y >= endY : y <= 0;
-            if (done || now - t0 > maxMs) resolve();
-            else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(() => {
-            t0 = performance.now();
-            last = t0;
-            requestAnimationFrame(step);
-          });
-        });
-        return {
-          frames,
-          distance: Math.abs(box.scrollTop - startY),
-          height: box.scrollHeight,
-          rowsMax,
-        };
-      },
-      { selector, down: p % 2 === 0, speed, maxMs },
-    );
-    if (before) {
-      const after = await engineMetrics(cdp);
-      const frames = Math.max(1, pass.frames.length);
-      pass.perFrame = {
-        layouts: (after.LayoutCount - before.LayoutCount) / frames,
-        styleRecalcs: (after.RecalcStyleCount - before.RecalcStyleCount) / frames,
-        layoutMs: ((after.LayoutDuration - before.LayoutDuration) * 1000) / frames,
-        styleMs: ((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000) / frames,
-        scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / frames,
-      };
+    let pass = null;
+    for (let attempt = 0; attempt <= retries; attempt++) {
+      const disturbed = beforeEachPass ? await beforeEachPass(p) : false;
+      pass = await scrollPass(page, selector, { down: p % 2 === 0, speed, maxMs, cdp });
+      pass.attempts = attempt + 1;
+      // The floor right after the pass too: a disturbance may come in the middle of it.
+      const after = beforeEachPass ? await beforeEachPass(p) : false;
+      pass.disturbed = Boolean(disturbed || after);
+      if (!pass.disturbed) break;
     }
     out.push(pass);
   }
   return out;
+}
+
+async function scrollPass(page, selector, { down, speed, maxMs, cdp }) {
+  const before = cdp ? await engineMetrics(cdp) : null;
+  const pass = await page.evaluate(
+    async ({ selector, down, speed, maxMs }) => {
+      const b = window.__bench;
+      const from = document.querySelector(selector);
+      if (!from) throw new Error(`nothing matches ${selector}`);
+      const scrollable = (el) =>
+        /(auto|scroll)/.test(getComputedStyle(el).overflowY) &&
+        el.scrollHeight > el.clientHeight + 1;
+      let box = null;
+      for (let el = from; el && !box; el = el.parentElement) if (scrollable(el)) box = el;
+      if (!box) box = [...from.querySelectorAll("*")].find(scrollable) ?? null;
+      if (!box) throw new Error(`no scrolling box around ${selector}`);
+      // Reading the extent forces a layout, so it is read again only when the scroll gets
+      // there (a list that measures its rows as they come may have grown meanwhile).
+      const extent = () => Math.max(0, box.scrollHeight - box.clientHeight - 2);
+      let endY = extent();
+      const end = () => endY;
+      box.scrollTop = down ? 0 : end();
+      await b.afterNextFrame();
+      await b.afterNextFrame();
+      const startY = box.scrollTop;
+      const frames = [];
+      let rowsMax = 0;
+      // Headless Chromium stamps rAF callbacks with the frame's planned time even when
+      // the main thread is late, so the frames are timed by the clock on entry instead.
+      await new Promise((resolve) => {
+        let t0 = 0;
+        let last = 0;
+        const step = () => {
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+          const travelled = ((now - t0) * speed) / 1000;
+          const y = down ? Math.min(end(), startY + travelled) : Math.max(0, startY - travelled);
+          box.scrollTop = y;
+          if (frames.length % 10 === 0) {
+            rowsMax = Math.max(rowsMax, document.querySelectorAll("[data-row]").length);
+          }
+          if (down && y >= endY) endY = extent();
+          const done = down ? y >= endY : y <= 0;
+          if (done || now - t0 > maxMs) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(() => {
+          t0 = performance.now();
+          last = t0;
+          requestAnimationFrame(step);
+        });
+      });
+      return {
+        frames,
+        distance: Math.abs(box.scrollTop - startY),
+        height: box.scrollHeight,
+        rowsMax,
+      };
+    },
+    { selector, down, speed, maxMs },
+  );
+  if (before) {
+    const after = await engineMetrics(cdp);
+    const frames = Math.max(1, pass.frames.length);
+    pass.perFrame = {
+      layouts: (after.LayoutCount - before.LayoutCount) / frames,
+      styleRecalcs: (after.RecalcStyleCount - before.RecalcStyleCount) / frames,
+      layoutMs: ((after.LayoutDuration - before.LayoutDuration) * 1000) / frames,
+      styleMs: ((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000) / frames,
+      scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / frames,
+    };
+    // All the main thread did in the pass (script, style, layout, paint, commit), per 1,000 px.
+    pass.mainMsPer1000px =
+      (((after.TaskDuration - before.TaskDuration) * 1000) / Math.max(1, pass.distance)) * 1000;
+  }
+  return pass;
 }
 
 /** The renderer's own counters (layouts, style recalculations, script time) for diagnosis. */
@@ -403,6 +418,11 @@ export function frameStats(passes) {
     distance: median(passes.map((p) => p.distance)),
     height: median(passes.map((p) => p.height)),
     rowsMax: Math.max(0, ...passes.map((p) => p.rowsMax)),
+    mainMsPer1000px: passes.every((p) => p.mainMsPer1000px != null)
+      ? median(passes.map((p) => p.mainMsPer1000px))
+      : null,
+    disturbed: passes.filter((p) => p.disturbed).length,
+    attempts: passes.reduce((n, p) => n + (p.attempts ?? 1), 0),
     perFrame: passes[0]?.perFrame
       ? Object.fromEntries(
           Object.keys(passes[0].perFrame).map((k) => [

@@ -1,9 +1,8 @@
 // Targets, the terminal table and the controls' verdicts.
-import { FRAME_MS, LONG_FRAME_MS } from "./measure.mjs";
+import { LONG_FRAME_MS } from "./measure.mjs";
 
 const KB = 1024;
 const MB = 1024 * 1024;
-const VIEWPORT_HEIGHT = 812;
 
 const fmt = {
   ms: (v) => (v == null ? "–" : `${v.toFixed(v < 1 ? 3 : 1)} ms`),
@@ -22,81 +21,106 @@ export function judge(s) {
 
   for (const page of ["list", "details"]) {
     const x = s[`start_${page}`];
-    if (x.error) missing(`start ${page} ÷ static`, "≤ 1.5", x);
+    if (x.error) missing(`start ${page} ÷ static`, "≤ 1.3", x);
     else
       add(
         `start ${page} ÷ static`,
         `${fmt.ratio(x.ratio)} (${fmt.ms(x.moduleMs)} / ${fmt.ms(x.staticMs)})`,
-        "≤ 1.5",
-        x.ratio <= 1.5,
+        "≤ 1.3",
+        x.ratio <= 1.3,
       );
   }
   if (s.refresh.error) missing("list refresh", "", s.refresh);
   else {
     const entries = Object.entries(s.refresh);
-    const heights = entries.map(([, r]) => r.rowHeight).filter((h) => h > 0);
-    const rowHeight = heights.length ? Math.min(...heights) : null;
-    const twoScreens = rowHeight ? Math.ceil((2 * VIEWPORT_HEIGHT) / rowHeight) : null;
     for (const [n, r] of entries) {
-      const target =
-        n === "10" ? "1 frame, work ≤ 16.7 ms" : n === "10000" ? "work ÷ parse ≤ 3" : "";
+      const target = n === "10" ? "1 frame, work ≤ 8 ms" : n === "10000" ? "work ÷ parse ≤ 3" : "";
       const met =
-        n === "10"
-          ? r.frames <= 1 && r.busyMs <= FRAME_MS
-          : n === "10000"
-            ? r.ratio <= 3
-            : undefined;
+        n === "10" ? r.frames <= 1 && r.busyMs <= 8 : n === "10000" ? r.ratio <= 3 : undefined;
       add(
         `list refresh N=${n}`,
         `${fmt.ms(r.ms)} in ${r.frames} fr, work ${fmt.ms(r.busyMs)} = ${fmt.ratio(r.ratio)} parse (${fmt.ms(r.parseMs)})`,
         target,
         met,
       );
+      if (n === "10") {
+        const f = s.refresh_floor;
+        add(
+          "  same change by hand (floor)",
+          f.error
+            ? `not measured: ${f.error}`
+            : `work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; module ÷ floor ${fmt.ratio(r.busyMs / f.busyMs)}`,
+          "",
+          undefined,
+        );
+      }
     }
-    for (const [n, r] of entries) {
-      add(
-        `rows in document N=${n}`,
-        `${r.rows}`,
-        twoScreens ? `≤ ${twoScreens} (two screens of ${rowHeight.toFixed(0)} px rows)` : "",
-        twoScreens ? r.rows <= twoScreens : null,
-      );
-    }
+    for (const [n, r] of entries) add(`rows in document N=${n}`, `${r.rows}`, "", undefined);
   }
+  const lay = s.list_layout;
+  add(
+    "1,000 rows laid out after delivery",
+    lay.error ? `not measured: ${lay.error}` : `${fmt.ms(lay.ms)} in idle time, ${lay.rows} rows`,
+    "",
+    undefined,
+  );
+  const load = (l) => `load ${l.atStart.toFixed(1)}→${l.atEnd.toFixed(1)}`;
   for (const page of ["list", "details"]) {
-    const x = s[`scroll_${page}`];
-    const floor = s[`scroll_floor_${page}`];
-    add(
-      `scroll floor, ${page}: plain page`,
-      floor.error
-        ? `not measured: ${floor.error}`
-        : `${fmt.pct(floor.overShare)} over 16.7 ms (worst pass ${fmt.pct(floor.overShareMax)}), longest ${fmt.ms(floor.longest)}`,
-      "",
-      undefined,
-    );
-    if (x.error) missing(`scroll ${page}`, "", x);
-    else {
+    for (const speed of ["1500", "6000"]) {
+      const x = s.scroll[`${page}_${speed}`];
+      const name = `scroll ${page} ${speed} px/s`;
+      if (!x || x.error) {
+        missing(name, "", x ?? { error: "not measured" });
+        continue;
+      }
+      const { module: m, twin: t, floor: f } = x;
       add(
-        `scroll ${page}: frames > ${FRAME_MS.toFixed(1)} ms`,
-        `${fmt.pct(x.overShare)} of ${x.frames} frames (worst pass ${fmt.pct(x.overShareMax)}), ${(x.distance / 1000).toFixed(1)}k px`,
-        "≤ 5 %",
-        x.overShare <= 0.05,
+        `${name}: floor`,
+        `plain page ${fmt.pct(f.overShare)} over 16.7 ms (worst ${fmt.pct(f.overShareMax)}), longest ${fmt.ms(f.longest)}; passes redone ${m.attempts - m.passes}+${t.attempts - t.passes}, still disturbed ${m.disturbed}+${t.disturbed}`,
+        "",
+        undefined,
+      );
+      const shareTarget = speed === "1500" ? "≤ twin + 3 points" : "≤ 1.5 × twin";
+      const shareMet =
+        speed === "1500" ? m.overShare <= t.overShare + 0.03 : m.overShare <= 1.5 * t.overShare;
+      add(
+        `${name}: frames > 16.7 ms`,
+        `${fmt.pct(m.overShare)} of ${m.frames} (worst ${fmt.pct(m.overShareMax)}), twin ${fmt.pct(t.overShare)}; ${(m.distance / 1000).toFixed(1)}k px; ${load(m.load)}, twin ${load(t.load)}`,
+        shareTarget,
+        shareMet,
       );
       add(
-        `scroll ${page}: longest frame`,
-        `${fmt.ms(x.longest)} (worst pass ${fmt.ms(x.longestAny)})`,
-        "≤ 33 ms",
-        x.longest <= 33.4,
+        `${name}: longest frame`,
+        `${fmt.ms(m.longest)} (worst ${fmt.ms(m.longestAny)}), twin ${fmt.ms(t.longest)} = ${fmt.ratio(m.longest / t.longest)}`,
+        speed === "1500" ? "≤ 1.5 × twin" : "",
+        speed === "1500" ? m.longest <= 1.5 * t.longest : undefined,
+      );
+      add(
+        `${name}: main thread per 1,000 px`,
+        `${fmt.ms(m.mainMsPer1000px)}, twin ${fmt.ms(t.mainMsPer1000px)} = ${fmt.ratio(m.mainMsPer1000px / t.mainMsPer1000px)}`,
+        "≤ 1.3 × twin",
+        m.mainMsPer1000px <= 1.3 * t.mainMsPer1000px,
       );
     }
   }
-  if (s.expand.error) missing("grid expansion", "1 frame, work ≤ 16.7 ms", s.expand);
-  else
+  if (s.expand.error) missing("grid expansion", "1 frame, work ≤ 8 ms", s.expand);
+  else {
     add(
       "grid expansion",
       `${fmt.ms(s.expand.ms)} in ${s.expand.frames} fr, work ${fmt.ms(s.expand.busyMs)} (collapse work ${fmt.ms(s.expand.collapseBusyMs)})`,
-      "1 frame, work ≤ 16.7 ms",
-      s.expand.frames <= 1 && s.expand.busyMs <= FRAME_MS,
+      "1 frame, work ≤ 8 ms",
+      s.expand.frames <= 1 && s.expand.busyMs <= 8,
     );
+    const f = s.expand_floor;
+    add(
+      "  same change by hand (floor)",
+      f.error
+        ? `not measured: ${f.error}`
+        : `work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; module ÷ floor ${fmt.ratio(s.expand.busyMs / f.busyMs)}`,
+      "",
+      undefined,
+    );
+  }
   if (s.detail_refresh.error) missing("detail refresh, large topic", "", s.detail_refresh);
   else
     add(

@@ -8,9 +8,11 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 import { JANKY_PAGE, LEAKY_PAGE, PLAIN_PAGE } from "./controls.mjs";
-import { DETAIL_PERIOD_S, TOPIC_PERIOD_S } from "./fixtures.mjs";
+import { DETAIL_PERIOD_S, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixtures.mjs";
 import {
+  COLLAPSE,
   CPU_SLOWDOWN,
+  EXPAND,
   frameStats,
   measureDetailRefresh,
   measureExpand,
@@ -26,6 +28,7 @@ import {
 } from "./measure.mjs";
 import { judge, printTable } from "./report.mjs";
 import { pictureSizes, sizeFigures } from "./sizes.mjs";
+import { applyFloor, captureTwin, settled, staticCopy } from "./twin.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..");
@@ -40,30 +43,89 @@ const RUNS = {
   memoryRefreshes: 1000,
 };
 const SIZES = [10, 100, 1000, 10000];
-/** Steady scroll speed in CSS px per second: a brisk fling held for the whole list. */
-const SCROLL_SPEED = 6000;
+/**
+ * Steady scroll speeds in CSS px per second: a normal scroll, and a brisk fling held for most of
+ * the list. Each pass lasts at most its `ms`.
+ */
+const SPEEDS = [
+  { name: "1500", pxPerS: 1500, ms: 8000 },
+  { name: "6000", pxPerS: 6000, ms: 12_000 },
+];
+/** A floor pass with more long frames than this means the machine was busy: the pass is redone. */
+const FLOOR_DISTURBED_SHARE = 0.02;
+const SCROLL_RETRIES = 2;
+/** Refreshes and expansions applied by hand to the static copies (the floors). */
+const FLOOR_RUNS = 7;
 
 /**
- * Runs `fn` with a hook that scrolls a plain page of 1,000 rows the same way for 3 s: called
- * before each of the module's passes, it shows what the machine allowed right then.
+ * Scroll figures of one page at one speed, the module's and its twin's, each pass bracketed by
+ * the plain page's floor at the same speed (a pass whose floor shows long frames is redone).
  */
-async function withScrollFloor(browser, server, fn) {
+async function scrollFigures(browser, server, { module, twinPath, selector, speed }) {
   const floor = await open(browser, server, { path: "/bench-plain-rows.html" });
-  const floors = [];
+  const twin = await open(browser, server, { path: twinPath });
   try {
     await floor.page.waitForSelector("[data-row]");
-    const passes = await fn(async () => {
-      floors.push(
-        ...(await measureScroll(floor.page, "[data-part=content]", 1, SCROLL_SPEED, 3000)),
-      );
-    });
-    return { passes, floors };
+    await twin.page.waitForSelector("[data-index]");
+    const floors = [];
+    const floorPass = async () => {
+      const [pass] = await measureScroll(floor.page, "[data-part=content]", {
+        passes: 1,
+        speed: speed.pxPerS,
+        maxMs: 3000,
+      });
+      floors.push(pass);
+      return frameStats([pass]).overShare > FLOOR_DISTURBED_SHARE;
+    };
+    const run = async (opened) => {
+      // Nothing left of the page's idle work (rows built or patched ahead) from before.
+      await settled(opened.page);
+      const loadAtStart = loadavg()[0];
+      const passes = await measureScroll(opened.page, selector, {
+        passes: RUNS.scrollPasses,
+        speed: speed.pxPerS,
+        maxMs: speed.ms,
+        cdp: opened.cdp,
+        beforeEachPass: floorPass,
+        retries: SCROLL_RETRIES,
+      });
+      return { passes, load: { atStart: loadAtStart, atEnd: loadavg()[0] } };
+    };
+    const mod = await run(module);
+    const tw = await run(twin);
+    return { module: mod, twin: tw, floors };
   } finally {
     await floor.context.close();
+    await twin.context.close();
   }
 }
 
-async function step(name, fn) {
+/** The floor of a redraw: the same change by hand on static copies, both ways in turn. */
+async function floorFigures(browser, server, path, before, after, marks) {
+  server.pages.set(path, before);
+  const opened = await open(browser, server, { path });
+  try {
+    await opened.page.waitForSelector("[data-page]");
+    const runs = [];
+    for (let r = 0; r < FLOOR_RUNS; r++) {
+      const forward = r % 2 === 0;
+      runs.push(
+        await applyFloor(opened.page, forward ? after : before, forward ? marks[1] : marks[0]),
+      );
+    }
+    return runs;
+  } finally {
+    await opened.context.close();
+  }
+}
+
+/** BENCH_ONLY=word,word runs only the steps whose names hold one of the words (and setups). */
+const ONLY = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+
+async function step(name, fn, { setup = false } = {}) {
+  if (!setup && ONLY.length > 0 && !ONLY.some((w) => name.includes(w))) {
+    return { error: "skipped (BENCH_ONLY)" };
+  }
   const t0 = Date.now();
   process.stdout.write(`bench: ${name}… `);
   try {
@@ -119,52 +181,119 @@ async function main() {
     measureStart(browser, server, "details", RUNS.start),
   );
 
-  const list = await step("list page for refreshes", () => openModule(browser, server, "list"));
+  const list = await step("list page for refreshes", () => openModule(browser, server, "list"), {
+    setup: true,
+  });
 
   if (!list.error) {
     raw.listRefresh = await step(`list refreshes, N = ${SIZES.join(", ")}`, () =>
       measureListRefresh(list.page, SIZES, RUNS.refresh),
     );
-    raw.listScroll = await step("list scroll through 1,000 rows", async () => {
-      await showTopics(list.page, 1000);
-      return withScrollFloor(browser, server, (floor) =>
-        measureScroll(
-          list.page,
-          "[data-page=theme-list] [data-row]",
-          RUNS.scrollPasses,
-          SCROLL_SPEED,
-          30_000,
-          list.cdp,
-          floor,
-        ),
-      );
+    raw.refreshFloor = await step("list refresh floor: ten rows changed by hand", async () => {
+      const vA = await showTopics(list.page, 10);
+      await settled(list.page);
+      const before = await staticCopy(list.page);
+      const vB = await showTopics(list.page, 10);
+      await settled(list.page);
+      const after = await staticCopy(list.page);
+      return floorFigures(browser, server, "/bench-floor-refresh.html", before, after, [
+        topicMark(vA),
+        topicMark(vB),
+      ]);
     });
+    raw.listLayout = await step(
+      "list of 1,000 rows laid out",
+      async () => {
+        const v = await showTopics(list.page, 1000);
+        // From here every topic request (the end of the list asks for the next page) is
+        // answered with the same 1,000 topics: the rows stay, and no spinner keeps running.
+        await list.page.evaluate(
+          ({ path, text }) => {
+            window.__bench.host.answers[path] = text;
+          },
+          { path: "/bk/rank/ticai", text: topicsAnswer(1000, v) },
+        );
+        const ms = await settled(list.page);
+        const rows = await list.page.evaluate(() => document.querySelectorAll("[data-row]").length);
+        return { ms, rows };
+      },
+      { setup: true },
+    );
+    const listTwin = await step(
+      "list twin: every row captured",
+      () => captureTwin(list.page, "[data-page=theme-list] [data-row]"),
+      { setup: true },
+    );
+    if (!listTwin.error) {
+      server.pages.set("/bench-twin-list.html", listTwin.html);
+      raw.listTwinEntries = listTwin.entries;
+      for (const speed of SPEEDS) {
+        raw[`listScroll${speed.name}`] = await step(
+          `list scroll at ${speed.pxPerS} px/s, module and twin`,
+          () =>
+            scrollFigures(browser, server, {
+              module: list,
+              twinPath: "/bench-twin-list.html",
+              selector: "[data-page=theme-list] [data-row]",
+              speed,
+            }),
+        );
+      }
+    }
     await list.context.close();
   }
 
-  const details = await step("detail page for the large topic", () =>
-    openModule(browser, server, "details"),
+  const details = await step(
+    "detail page for the large topic",
+    () => openModule(browser, server, "details"),
+    { setup: true },
   );
   if (!details.error) {
+    await step("detail page shows the large topic", () => measureDetailRefresh(details.page, 0), {
+      setup: true,
+    });
     raw.detailRefresh = await step("detail refreshes of the large topic", () =>
       measureDetailRefresh(details.page, RUNS.detailRefresh),
     );
     raw.detailExpand = await step("detail grid expansion", () =>
       measureExpand(details.page, RUNS.expand),
     );
-    raw.detailScroll = await step("detail scroll through the large topic", () =>
-      withScrollFloor(browser, server, (floor) =>
-        measureScroll(
-          details.page,
-          "[data-page=theme-details] [data-part=content]",
-          RUNS.scrollPasses,
-          SCROLL_SPEED,
-          30_000,
-          details.cdp,
-          floor,
-        ),
-      ),
+    raw.expandFloor = await step("detail grid expansion floor: the change by hand", async () => {
+      await settled(details.page);
+      const content = details.page.locator("[data-page=theme-details] [data-part=content]");
+      const before = await staticCopy(details.page);
+      await content.getByRole("button", { name: EXPAND }).first().click();
+      await settled(details.page);
+      const after = await staticCopy(details.page);
+      await content.getByRole("button", { name: COLLAPSE }).first().click();
+      await settled(details.page);
+      return floorFigures(browser, server, "/bench-floor-expand.html", before, after, [null, null]);
+    });
+    const detailSelector = "[data-page=theme-details] [data-part=content]";
+    const detailTwin = await step(
+      "detail twin: every entry captured",
+      async () => {
+        await settled(details.page);
+        return captureTwin(details.page, detailSelector);
+      },
+      { setup: true },
     );
+    if (!detailTwin.error) {
+      server.pages.set("/bench-twin-details.html", detailTwin.html);
+      raw.detailTwinEntries = detailTwin.entries;
+      for (const speed of SPEEDS) {
+        raw[`detailScroll${speed.name}`] = await step(
+          `detail scroll at ${speed.pxPerS} px/s, module and twin`,
+          () =>
+            scrollFigures(browser, server, {
+              module: details,
+              twinPath: "/bench-twin-details.html",
+              selector: detailSelector,
+              speed,
+            }),
+        );
+      }
+    }
     await details.context.close();
   }
 
@@ -208,7 +337,11 @@ async function main() {
     const opened = await open(browser, server, { path: "/bench-control-jank.html" });
     try {
       await opened.page.waitForSelector("[data-row]");
-      return await measureScroll(opened.page, "[data-part=content]", 1, SCROLL_SPEED, 3000);
+      return await measureScroll(opened.page, "[data-part=content]", {
+        passes: 1,
+        speed: SPEEDS[1].pxPerS,
+        maxMs: 3000,
+      });
     } finally {
       await opened.context.close();
     }
@@ -237,7 +370,7 @@ async function main() {
       viewport: PHONE.viewport,
       deviceScaleFactor: PHONE.deviceScaleFactor,
       runs: RUNS,
-      scrollSpeed: SCROLL_SPEED,
+      scrollSpeeds: SPEEDS,
     },
     source: gitDescription(),
     // Free text the person running the bench may add, e.g. which page versions were merged.
@@ -295,14 +428,30 @@ function summarize(raw) {
       };
     }
   } else s.refresh.error = raw.listRefresh?.error ?? "not measured";
-  for (const [key, name] of [
-    ["listScroll", "list"],
-    ["detailScroll", "details"],
-  ]) {
-    const r = raw[key];
-    const missing = { error: r?.error ?? "not measured" };
-    s[`scroll_${name}`] = ok(r) ? frameStats(r.passes) : missing;
-    s[`scroll_floor_${name}`] = ok(r) ? frameStats(r.floors) : missing;
+  const floorOf = (runs) =>
+    ok(runs)
+      ? {
+          busyMs: median(runs.map((r) => r.busyMs)),
+          frames: median(runs.map((r) => r.frames)),
+          ops: median(runs.map((r) => r.ops)),
+        }
+      : { error: runs?.error ?? "not measured" };
+  s.refresh_floor = floorOf(raw.refreshFloor);
+  s.expand_floor = floorOf(raw.expandFloor);
+  s.list_layout = ok(raw.listLayout) ? raw.listLayout : { error: raw.listLayout?.error };
+  s.scroll = {};
+  for (const page of ["list", "details"]) {
+    for (const speed of SPEEDS) {
+      const r = raw[`${page === "list" ? "list" : "detail"}Scroll${speed.name}`];
+      s.scroll[`${page}_${speed.name}`] = ok(r)
+        ? {
+            speed: speed.pxPerS,
+            module: { ...frameStats(r.module.passes), load: r.module.load },
+            twin: { ...frameStats(r.twin.passes), load: r.twin.load },
+            floor: frameStats(r.floors),
+          }
+        : { error: r?.error ?? "not measured" };
+    }
   }
   const pick = (list, k) => median(list.map((x) => x[k]));
   s.expand = ok(raw.detailExpand)

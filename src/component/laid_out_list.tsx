@@ -7,6 +7,8 @@
 // Items stand in normal flow, each in a slot of a whole number of pixels (its measured height,
 // rounded), so every item starts on the pixel it would start on if the list were positioned
 // by sums of rounded heights; items not in the document are stood for by gaps of their height.
+// Slots are grouped in blocks of consecutive items, each its own element and component: adding
+// or patching items redraws and lays out one block, not the whole list.
 // @tanstack/virtual-core keeps the sizes and finds the range in view.
 import {
   elementScroll,
@@ -16,13 +18,13 @@ import {
 } from "@tanstack/virtual-core";
 import { Component, type ComponentChild, h, type Key, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
-import { type IdleDeadline, IdleWorker, UnitCost } from "./idle_work.ts";
+import { type IdleDeadline, IdleWorker, SLICE_MARGIN_MS, UnitCost } from "./idle_work.ts";
 
 export interface LaidOutListProps {
   /** The scrolling box that holds the list. */
   scrollerRef: RefObject<HTMLElement | null>;
   count: number;
-  /** A stable key per item: an item keeps its elements when it moves. */
+  /** A stable key per item: an item keeps its elements when it moves inside its block. */
   keyOf: (index: number) => Key;
   /** Height before measuring; an exact guess spares the list a resize. */
   estimateSize: (index: number) => number;
@@ -32,8 +34,6 @@ export interface LaidOutListProps {
   renderItem: (index: number) => ComponentChild;
   /** Anything that changes every item's drawing (night mode, say). */
   epoch: unknown;
-  /** The list element and its slots: "ul" with "li" slots, or "div" with "div" slots. */
-  tag: "ul" | "div";
   class?: string;
   attributes?: Record<string, unknown>;
   slotClass: string;
@@ -46,48 +46,15 @@ export interface LaidOutListProps {
   keepWhole: number;
   /** Items kept around the view in a longer list. */
   window: number;
+  /** Consecutive items per block. */
+  block: number;
   /** Each height the list measures, rounded, as it takes it. */
   onMeasured?: (index: number, size: number) => void;
+  /** The scroller's offset on each of its scroll events (read once, for the page too). */
+  onScrollOffset?: (offset: number) => void;
 }
 
 export type ListVirtualizer = Virtualizer<HTMLElement, Element>;
-
-/** After the last scroll event of a fling, the list counts as at rest (as the core waits). */
-const SCROLL_REST_MS = 150;
-
-/**
- * The virtualizer hears of the offset once per frame, in an animation frame callback, and not in
- * the scroll event: work in the scroll event leaves the layout dirty for whatever else runs in
- * that frame before its rendering step. Read in the callback, the offset is also the latest.
- */
-function observeOffsetPerFrame(
-  instance: ListVirtualizer,
-  cb: (offset: number, isScrolling: boolean) => void,
-): (() => void) | undefined {
-  const el = instance.scrollElement;
-  if (!el) return undefined;
-  let frame = 0;
-  let rest: ReturnType<typeof setTimeout> | undefined;
-  const atRest = () => {
-    rest = undefined;
-    cb(el.scrollTop, false);
-  };
-  const onFrame = () => {
-    frame = 0;
-    cb(el.scrollTop, true);
-  };
-  const onScroll = () => {
-    if (frame === 0) frame = requestAnimationFrame(onFrame);
-    if (rest !== undefined) clearTimeout(rest);
-    rest = setTimeout(atRest, SCROLL_REST_MS);
-  };
-  el.addEventListener("scroll", onScroll, { passive: true });
-  return () => {
-    el.removeEventListener("scroll", onScroll);
-    if (frame !== 0) cancelAnimationFrame(frame);
-    if (rest !== undefined) clearTimeout(rest);
-  };
-}
 
 /**
  * The scroller's size from its ResizeObserver only: the core's own observer reads the box at
@@ -200,6 +167,25 @@ class Slot extends Component<SlotProps> {
   }
 }
 
+interface BlockProps {
+  model: ListModel;
+  block: number;
+  version: number;
+}
+
+/** A run of consecutive items in one element: drawn again only when its version moves. */
+class Block extends Component<BlockProps> {
+  override shouldComponentUpdate(next: BlockProps): boolean {
+    return next.version !== this.props.version || next.block !== this.props.block;
+  }
+
+  override render() {
+    return this.props.model.renderBlock(this.props.block);
+  }
+}
+
+const GAP_KEY = "\u0000gap";
+
 /** The list's working state: sizes and range (the core), which items are built, idle work. */
 class ListModel {
   props: LaidOutListProps;
@@ -208,16 +194,29 @@ class ListModel {
   private readonly _worker: IdleWorker;
   private readonly _buildCost = new UnitCost(4);
   private readonly _patchCost = new UnitCost(1);
-  /** Keys of the built items, and the same by index for the current list. */
+  /** Keys of the built items, and the same by index (and per block) for the current list. */
   private readonly _builtKeys = new Set<Key>();
   private _built = new Uint8Array(0);
   private _builtCount = 0;
-  private _builtFor: { keyOf: unknown; count: number } = { keyOf: null, count: -1 };
+  private _blockBuilt = new Uint16Array(0);
+  private _builtFor: { keyOf: unknown; count: number; block: number } = {
+    keyOf: null,
+    count: -1,
+    block: 0,
+  };
+  /** Per block, moved whenever something the block draws changed; plus one for every block. */
+  private _versions = new Uint32Array(0);
+  private _generation = 0;
+  private _drawnInputs: readonly unknown[] = [];
   private readonly _deferred = new Set<Slot>();
   private readonly _slots = new Map<Element, Slot>();
   private readonly _observer: ResizeObserver | null;
   private _near = { lo: 0, hi: -1 };
   private _drawnMeasurements: unknown = null;
+  /** The scroller's offset as last seen, and how to bring the core up to it. */
+  private _offset = 0;
+  private _tellOffset: () => void = () => {};
+  private _rendering = false;
   private _mounted = false;
 
   constructor(props: LaidOutListProps, rerender: () => void) {
@@ -227,7 +226,10 @@ class ListModel {
     // Items in normal flow: a size change above the view is the browser's scroll anchoring's to
     // make up for, not a scroll written by the core as well.
     this.virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
-    this._worker = new IdleWorker((deadline) => this._slice(deadline));
+    this._worker = new IdleWorker((deadline) => {
+      this._round(deadline);
+      return false;
+    });
     this._observer =
       typeof ResizeObserver === "undefined"
         ? null
@@ -242,7 +244,7 @@ class ListModel {
       getItemKey: props.keyOf,
       overscan: props.overscan,
       initialRect: props.initialRect,
-      observeElementOffset: observeOffsetPerFrame,
+      observeElementOffset: (instance, cb) => this._observeOffset(instance, cb),
       observeElementRect: observeRectOnResize,
       scrollToFn: scrollListTo,
       onChange: () => this._changed(),
@@ -252,6 +254,13 @@ class ListModel {
   update(props: LaidOutListProps): void {
     this.props = props;
     this.virtualizer.setOptions(this._options(props));
+    // Another list, another drawing of it: every block draws again (each item decides itself
+    // whether it changed).
+    const inputs = [props.keyOf, props.signatureOf, props.renderItem, props.epoch, props.count];
+    if (inputs.some((x, i) => x !== this._drawnInputs[i])) {
+      this._drawnInputs = inputs;
+      this._generation++;
+    }
   }
 
   mount(): () => void {
@@ -266,6 +275,43 @@ class ListModel {
     };
   }
 
+  /**
+   * The offset from the scroll event, which the browser fires once per frame as part of it.
+   * While the list has nothing to do about a scroll (all built, nothing to patch) the event only
+   * notes the offset, and the core hears of it when the list next needs the range: a scroll
+   * then costs the page a read of one number per frame. The list counts as scrolling for good,
+   * so the core keeps the last direction, which the idle work builds towards.
+   */
+  private _observeOffset(
+    instance: ListVirtualizer,
+    cb: (offset: number, isScrolling: boolean) => void,
+  ): (() => void) | undefined {
+    const el = instance.scrollElement;
+    if (!el) return undefined;
+    const onScroll = () => {
+      this._offset = el.scrollTop;
+      this.props.onScrollOffset?.(this._offset);
+      if (this._listening()) cb(this._offset, true);
+    };
+    this._tellOffset = () => {
+      if (instance.scrollOffset !== this._offset) cb(this._offset, true);
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      this._tellOffset = () => {};
+    };
+  }
+
+  /** Whether a scroll can give the list work: items to build or to patch, a window to move. */
+  private _listening(): boolean {
+    return (
+      this._deferred.size > 0 ||
+      this.props.count > this.props.keepWhole ||
+      this._builtCount < this.props.count
+    );
+  }
+
   afterRender(): void {
     this.virtualizer._willUpdate();
     if (this._hasWork()) this._worker.request();
@@ -275,9 +321,12 @@ class ListModel {
 
   /** The built flags by index, carried over by key when the list was replaced. */
   private _syncBuilt(): Uint8Array {
-    const { keyOf, count } = this.props;
-    if (this._builtFor.keyOf === keyOf && this._builtFor.count === count) return this._built;
+    const { keyOf, count, block } = this.props;
+    const was = this._builtFor;
+    if (was.keyOf === keyOf && was.count === count && was.block === block) return this._built;
     const built = new Uint8Array(count);
+    const blocks = Math.ceil(count / block);
+    const perBlock = new Uint16Array(blocks);
     this._builtCount = 0;
     if (this._builtKeys.size > 0) {
       const still = new Set<Key>();
@@ -286,6 +335,7 @@ class ListModel {
         if (this._builtKeys.has(key)) {
           built[i] = 1;
           this._builtCount++;
+          perBlock[Math.floor(i / block)]!++;
           still.add(key);
         }
       }
@@ -293,22 +343,33 @@ class ListModel {
       for (const key of still) this._builtKeys.add(key);
     }
     this._built = built;
-    this._builtFor = { keyOf, count };
+    this._blockBuilt = perBlock;
+    if (this._versions.length !== blocks) this._versions = new Uint32Array(blocks);
+    this._builtFor = { keyOf, count, block };
     return built;
   }
 
+  private _bump(index: number): void {
+    const b = Math.floor(index / this.props.block);
+    if (b < this._versions.length) this._versions[b]!++;
+  }
+
   private _markBuilt(index: number): void {
-    if (this._built[index]) return;
+    if (this._built[index] || index < 0 || index >= this._built.length) return;
     this._built[index] = 1;
     this._builtCount++;
+    this._blockBuilt[Math.floor(index / this.props.block)]!++;
     this._builtKeys.add(this.props.keyOf(index));
+    this._bump(index);
   }
 
   private _unbuild(index: number): void {
     if (!this._built[index]) return;
     this._built[index] = 0;
     this._builtCount--;
+    this._blockBuilt[Math.floor(index / this.props.block)]!--;
     this._builtKeys.delete(this.props.keyOf(index));
+    this._bump(index);
   }
 
   /** The range in view (without overscan), or null before the list has a size. */
@@ -336,7 +397,8 @@ class ListModel {
     if (!this._mounted) return false;
     if (this._deferred.size > 0) return true;
     const built = this._syncBuilt();
-    if (this.props.count <= this.props.keepWhole) return this._builtCount < this.props.count;
+    const { count, keepWhole } = this.props;
+    if (count <= keepWhole) return this._builtCount < count;
     const view = this._view();
     if (!view) return false;
     const target = this._target(view);
@@ -396,9 +458,9 @@ class ListModel {
   }
 
   slot(index: number, size: number, ref: (el: Element | null) => void) {
-    const { tag, slotClass, slotAttributes } = this.props;
+    const { slotClass, slotAttributes } = this.props;
     return h(
-      tag === "ul" ? "li" : "div",
+      "div",
       {
         ref,
         class: slotClass,
@@ -410,33 +472,26 @@ class ListModel {
     );
   }
 
-  render() {
-    const { count, keyOf, signatureOf, epoch, tag, attributes } = this.props;
-    const v = this.virtualizer;
-    const indexes = v.getVirtualIndexes();
-    // Brought up to date by the range just read.
-    const measurements = v.measurementsCache;
-    this._drawnMeasurements = measurements;
-    const built = this._syncBuilt();
-    for (const i of indexes) this._markBuilt(i);
-    const first = indexes[0];
-    const last = indexes[indexes.length - 1];
-    if (first === undefined || last === undefined) this._near = { lo: 0, hi: -1 };
-    else {
-      // A screen beyond the drawn range on both sides: what a scroll reaches next.
-      const margin = last - first + 1;
-      this._near = { lo: first - margin, hi: last + margin };
-    }
+  private _gap(key: string, from: number, to: number) {
+    const m = this.virtualizer.measurementsCache;
+    const height = (m[to - 1]?.end ?? 0) - (m[from]?.start ?? 0);
+    return h("div", { key, "aria-hidden": "true", style: { height: `${height}px` } });
+  }
+
+  renderBlock(b: number) {
+    const { count, block, keyOf, signatureOf, epoch } = this.props;
+    const built = this._built;
+    const m = this.virtualizer.measurementsCache;
     const children: ComponentChild[] = [];
-    for (let i = 0; i < count; ) {
+    const end = Math.min(count, (b + 1) * block);
+    for (let i = b * block; i < end; ) {
       if (built[i]) {
-        const m = measurements[i];
         children.push(
           h(Slot, {
             key: keyOf(i),
             model: this,
             index: i,
-            size: m ? m.size : 0,
+            size: m[i]?.size ?? 0,
             signature: signatureOf(i),
             epoch,
           }),
@@ -445,23 +500,69 @@ class ListModel {
         continue;
       }
       let j = i;
-      while (j < count && !built[j]) j++;
-      const height = (measurements[j - 1]?.end ?? 0) - (measurements[i]?.start ?? 0);
-      children.push(
-        h(tag === "ul" ? "li" : "div", {
-          key: `\u0000gap${i}`,
-          "aria-hidden": "true",
-          style: { height: `${height}px` },
-        }),
-      );
+      while (j < end && !built[j]) j++;
+      children.push(this._gap(`${GAP_KEY}${i}`, i, j));
       i = j;
     }
-    return h(tag, { class: this.props.class, ...attributes }, children);
+    return h("div", { role: "presentation" }, children);
+  }
+
+  render() {
+    const { count, block, attributes } = this.props;
+    const v = this.virtualizer;
+    this._rendering = true;
+    try {
+      this._tellOffset();
+    } finally {
+      this._rendering = false;
+    }
+    const indexes = v.getVirtualIndexes();
+    // Brought up to date by the range just read.
+    this._drawnMeasurements = v.measurementsCache;
+    this._syncBuilt();
+    for (const i of indexes) this._markBuilt(i);
+    this._setNear(indexes);
+    const children: ComponentChild[] = [];
+    const blocks = Math.ceil(count / block);
+    let gapFrom = -1;
+    for (let b = 0; b < blocks; b++) {
+      if (this._blockBuilt[b] === 0) {
+        if (gapFrom < 0) gapFrom = b;
+        continue;
+      }
+      if (gapFrom >= 0) {
+        children.push(this._gap(`${GAP_KEY}${gapFrom}`, gapFrom * block, b * block));
+        gapFrom = -1;
+      }
+      children.push(
+        h(Block, {
+          key: b,
+          model: this,
+          block: b,
+          version: this._generation * 65536 + (this._versions[b] ?? 0),
+        }),
+      );
+    }
+    if (gapFrom >= 0) children.push(this._gap(`${GAP_KEY}${gapFrom}`, gapFrom * block, count));
+    return h("div", { class: this.props.class, ...attributes }, children);
+  }
+
+  /** A screen beyond the drawn range on both sides: what a scroll reaches next. */
+  private _setNear(indexes: readonly number[]): void {
+    const first = indexes[0];
+    const last = indexes[indexes.length - 1];
+    if (first === undefined || last === undefined) {
+      this._near = { lo: 0, hi: -1 };
+      return;
+    }
+    const margin = last - first + 1;
+    this._near = { lo: first - margin, hi: last + margin };
   }
 
   /** The core saw the range or the sizes change. */
   private _changed(): void {
-    if (!this._mounted) return;
+    // The render that told the core of the offset draws the new range itself.
+    if (!this._mounted || this._rendering) return;
     const v = this.virtualizer;
     const indexes = v.getVirtualIndexes();
     if (v.measurementsCache !== this._drawnMeasurements) {
@@ -474,15 +575,10 @@ class ListModel {
       this._rerender();
       return;
     }
-    const first = indexes[0];
-    const last = indexes[indexes.length - 1];
-    if (first !== undefined && last !== undefined) {
-      const margin = last - first + 1;
-      this._near = { lo: first - margin, hi: last + margin };
-      // Items about to come into view that wait for a patch are patched now.
-      for (const slot of this._deferred) {
-        if (this.isNear(slot.props.index)) slot.forceUpdate();
-      }
+    this._setNear(indexes);
+    // Items about to come into view that wait for a patch are patched now.
+    for (const slot of this._deferred) {
+      if (this.isNear(slot.props.index)) slot.forceUpdate();
     }
     if (this._hasWork()) this._worker.request();
   }
@@ -508,12 +604,16 @@ class ListModel {
     }
   }
 
-  private _resize(slot: Slot, height: number): void {
+  /** Takes a measured height; true when it changed the item's size. */
+  private _resize(slot: Slot, height: number): boolean {
     const index = slot.props.index;
     const size = Math.round(height);
     this.props.onMeasured?.(index, size);
     const item = this.virtualizer.measurementsCache[index];
-    if (item && item.size !== size) this.virtualizer.resizeItem(index, size);
+    if (!item || item.size === size) return false;
+    this._bump(index);
+    this.virtualizer.resizeItem(index, size);
+    return true;
   }
 
   private _measured(entries: ResizeObserverEntry[]): void {
@@ -526,12 +626,16 @@ class ListModel {
 
   // --- idle work ----------------------------------------------------------------------------
 
-  /** One idle slice: patch stale items near the view, else build, else drop far items. */
-  private _slice(deadline: IdleDeadline): boolean {
-    if (!this._mounted) return false;
+  /**
+   * One round of idle work: patch stale items near the view, else build, else drop far items;
+   * then, after the render, their layout. Rounds follow each other while the idle period lasts.
+   */
+  private _round(deadline: IdleDeadline): void {
+    if (!this._mounted) return;
     const started = performance.now();
+    this._tellOffset();
     const view = this._view();
-    if (!view) return false;
+    if (!view) return;
     this._syncBuilt();
     const remaining = deadline.timeRemaining();
     let cost: UnitCost;
@@ -549,16 +653,16 @@ class ListModel {
       }
     } else {
       cost = this._buildCost;
-      built = this._nextToBuild(view, cost.unitsFor(remaining, 24));
+      built = this._nextToBuild(view, cost.unitsFor(remaining, this.props.block));
       for (const i of built) this._markBuilt(i);
       units = built.length;
       const drops = this._nextToDrop(view, 64);
       for (const i of drops) this._unbuild(i);
-      if (units + drops.length === 0) return false;
+      if (units + drops.length === 0) return;
       this._rerender();
     }
     // The render runs as a microtask queued before this one; laying out here keeps the new
-    // items' style and layout in this idle slice instead of the next frame.
+    // items' style and layout in this idle period instead of the next frame.
     queueMicrotask(() => {
       if (!this._mounted) return;
       this.props.scrollerRef.current?.scrollHeight;
@@ -568,21 +672,26 @@ class ListModel {
       if (built.length > 0) {
         const wanted = new Set(built);
         for (const [el, slot] of this._slots) {
-          const i = slot.props.index;
-          if (!wanted.has(i)) continue;
-          const before = this.virtualizer.measurementsCache[i]?.size;
-          this._resize(slot, el.getBoundingClientRect().height);
-          if (this.virtualizer.measurementsCache[i]?.size !== before) resized = true;
+          if (wanted.has(slot.props.index)) {
+            resized = this._resize(slot, el.getBoundingClientRect().height) || resized;
+          }
         }
       }
+      const next = () => {
+        if (!this._mounted) return;
+        const took = performance.now() - started;
+        cost.learn(took, units);
+        if (!this._hasWork()) return;
+        if (deadline.timeRemaining() > took + SLICE_MARGIN_MS) this._round(deadline);
+        else this._worker.request();
+      };
       if (resized) {
         queueMicrotask(() => {
           if (this._mounted) this.props.scrollerRef.current?.scrollHeight;
+          next();
         });
-      }
-      cost.learn(performance.now() - started, units);
+      } else next();
     });
-    return true;
   }
 }
 

@@ -283,6 +283,8 @@ function estimateItem(state: _ThemeDetailsState, item: Item): number {
  */
 const KEEP_WHOLE = 1500;
 const WINDOW = 300;
+/** Entries per block: a grid that opens moves the entries after it in its block only. */
+const BLOCK = 8;
 
 /** The content list of the sections in map order, then the stock rows. */
 export function _buildContent(state: _ThemeDetailsState, model: ContentModel) {
@@ -300,19 +302,41 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
     () => [...model.sections.map(sectionItem), ...model.stockRows.map(rowItem)],
     [model],
   );
+  // Every expansion flag the entries read, in one text: the entries' drawing changes with it
+  // (and only then do the list's blocks look at their entries again).
+  let allFlags = "";
+  for (const item of items) allFlags += flagsOf(state, item);
   // An entry is drawn again when its item or its expansion flags change.
   const signatures = useRef(new WeakMap<Item, { flags: string; signature: object }>()).current;
-  const signatureOf = (i: number): unknown => {
-    const item = items[i];
-    if (!item) return null;
-    const flags = flagsOf(state, item);
-    const known = signatures.get(item);
-    if (known && known.flags === flags) return known.signature;
-    const signature = { flags };
-    signatures.set(item, { flags, signature });
-    return signature;
-  };
+  const signatureOf = useCallback(
+    (i: number): unknown => {
+      const item = items[i];
+      if (!item) return null;
+      const flags = flagsOf(state, item);
+      const known = signatures.get(item);
+      if (known && known.flags === flags) return known.signature;
+      const signature = { flags };
+      signatures.set(item, { flags, signature });
+      return signature;
+    },
+    [items, allFlags, state, signatures],
+  );
   const keyOf = useCallback((i: number) => i, [items]);
+  const estimateSize = useCallback(
+    (i: number) => {
+      const item = items[i];
+      return item ? estimateItem(state, item) : 50;
+    },
+    [items, allFlags, state],
+  );
+  const onScrollOffset = useCallback((offset: number) => state._onContentScroll(offset), [state]);
+  const renderItem = useCallback(
+    (i: number) => {
+      const item = items[i];
+      return item ? <Entry state={state} item={item} flags={flagsOf(state, item)} /> : null;
+    },
+    [items, state],
+  );
   return (
     // biome-ignore lint/a11y/useSemanticElements: the scroller holds the entries, not list markup
     <div
@@ -320,23 +344,15 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
       class={model.short ? "td-content td-content-short" : "td-content"}
       data-part="content"
       role="list"
-      onScroll={(e) => state._onContentScroll((e.currentTarget as HTMLElement).scrollTop)}
     >
       <LaidOutList
         scrollerRef={scrollRef}
         count={items.length}
         keyOf={keyOf}
-        estimateSize={(i) => {
-          const item = items[i];
-          return item ? estimateItem(state, item) : 50;
-        }}
+        estimateSize={estimateSize}
         signatureOf={signatureOf}
-        renderItem={(i) => {
-          const item = items[i];
-          return item ? <Entry state={state} item={item} flags={flagsOf(state, item)} /> : null;
-        }}
+        renderItem={renderItem}
         epoch={state}
-        tag="div"
         class="td-content-inner"
         slotClass="td-content-item"
         slotAttributes={listItem}
@@ -345,6 +361,8 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
         initialRect={{ width: screen.width, height: screen.height }}
         keepWhole={KEEP_WHOLE}
         window={WINDOW}
+        block={BLOCK}
+        onScrollOffset={onScrollOffset}
       />
       <div class="td-bottom-inset" />
     </div>

@@ -17,6 +17,8 @@ import type { _ThemeListPageState } from "./theme_list_state.ts";
  */
 export const KEEP_WHOLE = 1500;
 export const WINDOW = 300;
+/** Rows per block: a page of ten rows lands in one or two blocks. */
+const BLOCK = 32;
 
 /** Height of a row whose title fits one line, as the row's styles lay it out. */
 export function rowEstimate(width: number): number {
@@ -89,7 +91,12 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
     [topics, isNightMode, onTap],
   );
   const slotAttributes = useCallback(
-    (i: number) => ({ "data-row": "", "aria-posinset": i + 1, "aria-setsize": count }),
+    (i: number) => ({
+      role: "listitem",
+      "data-row": "",
+      "aria-posinset": i + 1,
+      "aria-setsize": count,
+    }),
     [count],
   );
   useLayoutEffect(() => {
@@ -138,9 +145,8 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
           signatureOf={signatureOf}
           renderItem={renderItem}
           epoch={isNightMode}
-          tag="ul"
           class="tl-rows"
-          attributes={{ "aria-label": t("topics") }}
+          attributes={{ role: "list", "aria-label": t("topics") }}
           slotClass="tl-slot"
           slotAttributes={slotAttributes}
           overscan={4}
@@ -148,6 +154,7 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
           initialRect={{ width, height }}
           keepWhole={KEEP_WHOLE}
           window={WINDOW}
+          block={BLOCK}
           onMeasured={onMeasured}
         />
         {state._isLoadingMore && <Footer isNightMode={isNightMode} />}
