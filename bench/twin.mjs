@@ -55,20 +55,17 @@ export async function captureTwin(page, selector) {
     for (let el = from; el && !box; el = el.parentElement) if (scrollable(el)) box = el;
     if (!box) throw new Error(`no scrolling box around ${selector}`);
     const firstEntry = box.querySelector("[data-index]");
-    const container = firstEntry?.parentElement;
-    if (!container) throw new Error("no entries in the list");
+    if (!firstEntry) throw new Error("no entries in the list");
+    // Positions are taken against the scrolled content, whatever holds the entries.
+    const content = box.firstElementChild ?? box;
     const entries = new Map();
     const read = () => {
-      const origin = container.getBoundingClientRect().top;
-      for (const el of container.children) {
-        const index = el.getAttribute("data-index");
-        if (index === null || entries.has(Number(index))) continue;
-        const box = el.getBoundingClientRect();
-        entries.set(Number(index), {
-          html: el.outerHTML,
-          top: box.top - origin,
-          height: box.height,
-        });
+      const origin = content.getBoundingClientRect().top;
+      for (const el of box.querySelectorAll("[data-index]")) {
+        const index = Number(el.getAttribute("data-index"));
+        if (entries.has(index)) continue;
+        const rect = el.getBoundingClientRect();
+        entries.set(index, { html: el.outerHTML, top: rect.top - origin, height: rect.height });
       }
     };
     const step = Math.max(200, Math.floor(box.clientHeight * 0.8));
@@ -79,6 +76,13 @@ export async function captureTwin(page, selector) {
       read();
       if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
     }
+    // The entries go into the element that holds them all (a list that keeps only some holds
+    // them in the parent of the first one).
+    const present = [...box.querySelectorAll("[data-index]")];
+    const last = present[present.length - 1];
+    let container = present[0]?.parentElement ?? null;
+    while (container && last && !container.contains(last)) container = container.parentElement;
+    if (!container) throw new Error("no element holds the entries");
     box.scrollTop = 0;
     await frame();
     const order = [...entries.keys()].sort((a, b) => a - b);

@@ -31,7 +31,12 @@ export interface LaidOutListProps {
   /** Changes exactly when the item must be drawn again (its record, its flags). */
   signatureOf: (index: number) => unknown;
   /** The item's content: one element, which the list measures. */
-  renderItem: (index: number) => ComponentChild;
+  renderItem?: (index: number) => ComponentChild;
+  /**
+   * Or the item's element, made (or brought up to date, when `existing` is given) outside
+   * Preact: for rows so many and so often patched that a virtual DOM per row costs too much.
+   */
+  domItem?: (index: number, existing: DomItem | null) => DomItem;
   /** Anything that changes every item's drawing (night mode, say). */
   epoch: unknown;
   class?: string;
@@ -55,6 +60,11 @@ export interface LaidOutListProps {
 }
 
 export type ListVirtualizer = Virtualizer<HTMLElement, Element>;
+
+/** An item drawn outside Preact: its one element, which the list places in its slot. */
+export interface DomItem {
+  readonly element: Element;
+}
 
 /**
  * The scroller's size from its ResizeObserver only: the core's own observer reads the box at
@@ -142,11 +152,26 @@ class Slot extends Component<SlotProps> {
   }
 
   override componentDidMount(): void {
+    this._drawDom();
     this._observe();
   }
 
   override componentDidUpdate(): void {
+    this._drawDom();
     this._observe();
+  }
+
+  private _dom: DomItem | null = null;
+
+  /** An item drawn outside Preact takes its place (or its new look) once the slot is drawn. */
+  private _drawDom(): void {
+    const make = this.props.model.props.domItem;
+    if (!make || !this._element) return;
+    const next = make(this.props.index, this._dom);
+    if (next === this._dom) return;
+    if (this._dom) this._dom.element.replaceWith(next.element);
+    else this._element.appendChild(next.element);
+    this._dom = next;
   }
 
   override componentWillUnmount(): void {
@@ -256,7 +281,14 @@ class ListModel {
     this.virtualizer.setOptions(this._options(props));
     // Another list, another drawing of it: every block draws again (each item decides itself
     // whether it changed).
-    const inputs = [props.keyOf, props.signatureOf, props.renderItem, props.epoch, props.count];
+    const inputs = [
+      props.keyOf,
+      props.signatureOf,
+      props.renderItem,
+      props.domItem,
+      props.epoch,
+      props.count,
+    ];
     if (inputs.some((x, i) => x !== this._drawnInputs[i])) {
       this._drawnInputs = inputs;
       this._generation++;
@@ -468,7 +500,7 @@ class ListModel {
         "data-index": index,
         ...slotAttributes?.(index),
       },
-      this.props.renderItem(index),
+      this.props.renderItem?.(index),
     );
   }
 
@@ -484,6 +516,9 @@ class ListModel {
     const m = this.virtualizer.measurementsCache;
     const children: ComponentChild[] = [];
     const end = Math.min(count, (b + 1) * block);
+    // Gaps keyed by their order in the block: a gap that shrinks as items are built keeps its
+    // element.
+    let gaps = 0;
     for (let i = b * block; i < end; ) {
       if (built[i]) {
         children.push(
@@ -501,7 +536,7 @@ class ListModel {
       }
       let j = i;
       while (j < end && !built[j]) j++;
-      children.push(this._gap(`${GAP_KEY}${i}`, i, j));
+      children.push(this._gap(`${GAP_KEY}${gaps++}`, i, j));
       i = j;
     }
     return h("div", { role: "presentation" }, children);

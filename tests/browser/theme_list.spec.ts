@@ -116,8 +116,10 @@ for (const night of [false, true]) {
       "rgb(244, 67, 54)",
     );
     await expect(row(page, 0).locator(".limit-up")).toHaveText("5");
-    const placeholder = await row(page, 1).locator(".limit-up-placeholder").boundingBox();
-    expect([placeholder?.width, placeholder?.height]).toEqual([30, 15]);
+    // The blank box: 30 x 15 between its 5 px sides.
+    const placeholder = await row(page, 1).locator(".limit-up").boundingBox();
+    expect([placeholder?.width, placeholder?.height]).toEqual([40, 15]);
+    expect(await css(page, "[data-index='1'] .limit-up", "padding")).toBe("0px 5px");
     expect(await css(page, "[data-index='1'] .limit-up", "border-top-width")).toBe("0px");
 
     // Rank rise: arrow and value for 2 and 11, a 30 px blank for 0 and -3.

@@ -20,9 +20,12 @@ export function numberOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
-/** Change colour of a topic or a stock: green when the text begins with "-", red otherwise. */
-export function changeColor(text: string): string {
-  return text.startsWith("-") ? "#1CAA3C" : "#F2233B";
+/**
+ * Change colour of a topic or a stock, as the class that draws it: fall green when the text
+ * begins with "-", rise red otherwise (zero, a plus sign and an empty text included).
+ */
+export function changeClass(text: string): "rise" | "fall" {
+  return text.startsWith("-") ? "fall" : "rise";
 }
 
 /**

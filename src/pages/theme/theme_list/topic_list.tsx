@@ -1,9 +1,9 @@
 // The scrolling list area: topic rows laid out ahead of the scroll, the loading footer, the end
 // trigger for the next page, and taps that open a topic.
 import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { LaidOutList } from "../../../component/laid_out_list.tsx";
+import { type DomItem, LaidOutList } from "../../../component/laid_out_list.tsx";
 import { Spinner } from "../../../component/spinner.tsx";
-import { TopicItem } from "../../../component/theme_list/theme_item.tsx";
+import { TopicItem, TopicRowElement } from "../../../component/theme_list/theme_item.ts";
 import { topicKeys } from "../../../component/theme_list/topic_fields.ts";
 import { isRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
@@ -84,10 +84,13 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   );
   const signatureOf = useCallback((i: number) => topics[i], [topics]);
   const onTap = useCallback((topic: unknown) => state._navigateToTopic(topic), [state]);
-  const renderItem = useCallback(
-    (i: number) => (
-      <TopicItem topic={topics[i]} isNightMode={isNightMode} index={i} onTap={onTap} />
-    ),
+  // A row is made afresh for each redraw of its slot and drawn by the row's elements.
+  const domItem = useCallback(
+    (i: number, existing: DomItem | null) => {
+      const row = existing instanceof TopicRowElement ? existing : new TopicRowElement(onTap);
+      row.show(new TopicItem(topics[i], isNightMode, i));
+      return row;
+    },
     [topics, isNightMode, onTap],
   );
   const slotAttributes = useCallback(
@@ -143,7 +146,7 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
           keyOf={keyOf}
           estimateSize={estimateSize}
           signatureOf={signatureOf}
-          renderItem={renderItem}
+          domItem={domItem}
           epoch={isNightMode}
           class="tl-rows"
           attributes={{ role: "list", "aria-label": t("topics") }}

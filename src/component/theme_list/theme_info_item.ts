@@ -1,0 +1,10 @@
+// One stock cell of a topic row: name at the left (cut with an ellipsis), change at the right.
+// Immutable; the row that holds it draws it (see theme_item.ts).
+
+export class StockInfoItem {
+  constructor(
+    readonly name: string,
+    readonly percent: string,
+    readonly isNightMode: boolean,
+  ) {}
+}

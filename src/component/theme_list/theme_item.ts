@@ -1,0 +1,288 @@
+// One topic row: place badge, title paragraph (name, change, optional picture), limit-up box,
+// chevron, then the rank-rise badge and the two leading stocks; the 新 mark over the corner.
+//
+// The row is the list's hot path: hundreds are built ahead of the scroll and every refresh
+// patches them. So `TopicItem` (what a row shows, made afresh on every redraw) is drawn by a
+// `TopicRowElement`: the row's elements cloned from one template, and on each later redraw
+// only the texts, classes and pictures that differ are written. Server texts only ever become
+// text nodes.
+import { t } from "../../l10n.ts";
+import { StockInfoItem } from "./theme_info_item.ts";
+import { changeClass, numberOf, recordOf, textOf } from "./topic_fields.ts";
+import "./theme_item.css";
+
+const PLACE_PICTURES = [
+  "assets/icon/01_xxxhdpi.png",
+  "assets/icon/02_xxxhdpi.png",
+  "assets/icon/03_xxxhdpi.png",
+];
+
+/** What a row shows, as plain values: two rows with the same values look the same. */
+export interface RowView {
+  readonly index: number;
+  readonly night: boolean;
+  /** "rank" above 3: space around the place badge. */
+  readonly spaced: boolean;
+  readonly name: string;
+  readonly percent: string;
+  readonly icon: string;
+  readonly limitUp: string;
+  readonly rankNum: number;
+  readonly stocks: readonly [StockInfoItem, StockInfoItem];
+  readonly isNew: boolean;
+}
+
+/** Immutable: a topic record, the night-mode flag and the row's position (0 for the first). */
+export class TopicItem {
+  constructor(
+    readonly topic: unknown,
+    readonly isNightMode: boolean,
+    readonly index: number,
+  ) {}
+
+  /** The row as it shows; records of other types than expected show as absent keys. */
+  view(): RowView {
+    const record = recordOf(this.topic);
+    const list = Array.isArray(record.list) ? record.list : [];
+    const stock = (value: unknown) => {
+      const s = recordOf(value);
+      return new StockInfoItem(textOf(s.name), textOf(s.percent), this.isNightMode);
+    };
+    return {
+      index: this.index,
+      night: this.isNightMode,
+      spaced: numberOf(record.rank) > 3,
+      name: textOf(record.name),
+      percent: textOf(record.percent),
+      icon: typeof record.icon === "string" ? record.icon : "",
+      limitUp: textOf(record.limit_up_num),
+      rankNum: numberOf(record.rank_num),
+      stocks: [stock(list[0]), stock(list[1])],
+      isNew: record.is_new === 1,
+    };
+  }
+}
+
+/** The row's name for screen readers: its figures in reading order. */
+export function rowLabel(v: RowView): string {
+  const parts = [`${v.index + 1}. ${v.name} ${v.percent}`];
+  if (v.limitUp) parts.push(`${t("limitUp")} ${v.limitUp}`);
+  if (v.rankNum > 0) parts.push(`${t("rankRise")} ${v.rankNum}`);
+  for (const s of v.stocks) if (s.name || s.percent) parts.push(`${s.name} ${s.percent}`);
+  if (v.isNew) parts.push(t("newTopic"));
+  return parts.join(", ");
+}
+
+/** A picture that leaves its space empty when it cannot load. */
+function hideOnError(this: HTMLElement): void {
+  this.style.visibility = "hidden";
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.appendChild(document.createTextNode(text));
+  return el;
+}
+
+function picture(className: string, src: string, width: number, height: number, alt = "") {
+  const img = element("img", className);
+  img.src = src;
+  img.width = width;
+  img.height = height;
+  img.alt = alt;
+  img.onerror = hideOnError;
+  return img;
+}
+
+let template: HTMLElement | null = null;
+
+/** The parts every row has, in their usual forms (a number badge, a count, no rank rise). */
+function rowTemplate(): HTMLElement {
+  if (template) return template;
+  const row = element("div", "topic-row");
+  row.setAttribute("role", "button");
+  row.tabIndex = 0;
+  const title = element("div", "topic-title-line");
+  const paragraph = element("p", "topic-title");
+  paragraph.append(element("span", "topic-name", ""), element("span", "topic-percent rise", ""));
+  title.append(element("span", "place-number", ""), paragraph, element("span", "limit-up", ""));
+  const stocks = element("div", "topic-stocks");
+  stocks.append(element("span", "rank-rise-empty"));
+  for (let i = 0; i < 2; i++) {
+    const cell = element("div", "stock-cell");
+    cell.append(element("span", "stock-name", ""), element("span", "stock-percent rise", ""));
+    stocks.append(cell);
+  }
+  row.append(title, stocks);
+  template = row;
+  return row;
+}
+
+const textNode = (el: Element) => el.firstChild as Text;
+
+function setText(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
+}
+
+/**
+ * A row's elements. `show` draws a TopicItem: the first time into the cloned template, then
+ * only what differs from what it drew before. A tap sends the record drawn last.
+ */
+export class TopicRowElement {
+  readonly element: HTMLElement;
+  private _view: RowView | null = null;
+  private _topic: unknown = null;
+  private _badge: HTMLElement;
+  private readonly _paragraph: HTMLElement;
+  private readonly _name: Text;
+  private readonly _percent: HTMLElement;
+  private _icon: HTMLImageElement | null = null;
+  private readonly _limitUp: HTMLElement;
+  private readonly _rankRise: HTMLElement;
+  private readonly _cells: readonly { cell: HTMLElement; name: Text; percent: HTMLElement }[];
+  private _new: HTMLImageElement | null = null;
+
+  constructor(onTap: (topic: unknown) => void) {
+    const row = rowTemplate().cloneNode(true) as HTMLElement;
+    this.element = row;
+    const [title, stocks] = row.children as unknown as [HTMLElement, HTMLElement];
+    const [badge, paragraph, limitUp] = title.children as unknown as HTMLElement[];
+    this._badge = badge!;
+    this._paragraph = paragraph!;
+    this._name = textNode(paragraph!.children[0]!);
+    this._percent = paragraph!.children[1] as HTMLElement;
+    this._limitUp = limitUp!;
+    this._rankRise = stocks.children[0] as HTMLElement;
+    this._cells = [1, 2].map((i) => {
+      const cell = stocks.children[i] as HTMLElement;
+      return {
+        cell,
+        name: textNode(cell.children[0]!),
+        percent: cell.children[1] as HTMLElement,
+      };
+    });
+    row.addEventListener("click", () => onTap(this._topic));
+    row.addEventListener("keydown", (event) => {
+      if (event.key === "Enter" || event.key === " ") {
+        event.preventDefault();
+        onTap(this._topic);
+      }
+    });
+  }
+
+  show(item: TopicItem): void {
+    this._topic = item.topic;
+    const v = item.view();
+    const was = this._view;
+    this._view = v;
+    const row = this.element;
+    if (was?.night !== v.night) row.classList.toggle("night", v.night);
+    if (was?.index !== v.index || was?.spaced !== v.spaced) this._showBadge(v);
+    if (was?.name !== v.name) setText(this._name, v.name);
+    if (was?.percent !== v.percent) {
+      setText(textNode(this._percent), `  ${v.percent}`);
+      this._percent.className = `topic-percent ${changeClass(v.percent)}`;
+    }
+    if (was?.icon !== v.icon) this._showIcon(v.icon);
+    if (was?.limitUp !== v.limitUp) this._showLimitUp(v.limitUp);
+    if (was?.rankNum !== v.rankNum) this._showRankRise(v.rankNum);
+    v.stocks.forEach((stock, i) => {
+      const before = was?.stocks[i];
+      const cell = this._cells[i]!;
+      if (before?.isNightMode !== stock.isNightMode) {
+        cell.cell.classList.toggle("night", stock.isNightMode);
+      }
+      if (before?.name !== stock.name) setText(cell.name, stock.name);
+      if (before?.percent !== stock.percent) {
+        setText(textNode(cell.percent), stock.percent);
+        cell.percent.className = `stock-percent ${changeClass(stock.percent)}`;
+      }
+    });
+    if (was?.isNew !== v.isNew) this._showNew(v.isNew);
+    const label = rowLabel(v);
+    if (row.getAttribute("aria-label") !== label) row.setAttribute("aria-label", label);
+  }
+
+  private _showBadge(v: RowView): void {
+    const src = PLACE_PICTURES[v.index];
+    let badge: HTMLElement;
+    if (src) {
+      const img = this._badge.firstElementChild as HTMLImageElement | null;
+      if (img && this._badge.classList.contains("place")) {
+        if (img.getAttribute("src") !== src) img.src = src;
+        img.alt = String(v.index + 1);
+        img.style.visibility = "";
+        badge = this._badge;
+      } else {
+        badge = element("span", "place");
+        badge.append(picture("", src, 20, 20, String(v.index + 1)));
+      }
+      badge.className = v.spaced ? "place spaced" : "place";
+    } else {
+      badge = this._badge.classList.contains("place-number")
+        ? this._badge
+        : element("span", "place-number", "");
+      setText(textNode(badge), String(v.index + 1));
+      badge.className = v.spaced ? "place-number spaced" : "place-number";
+    }
+    if (badge !== this._badge) {
+      this._badge.replaceWith(badge);
+      this._badge = badge;
+    }
+  }
+
+  private _showIcon(src: string): void {
+    if (src === "") {
+      this._icon?.remove();
+      this._icon = null;
+      return;
+    }
+    // A new picture for a new address: a failed one must not stay hidden for the next.
+    const icon = picture("topic-icon", src, 45, 23);
+    icon.decoding = "async";
+    if (this._icon) this._icon.replaceWith(icon);
+    else this._paragraph.append(icon);
+    this._icon = icon;
+  }
+
+  private _showLimitUp(text: string): void {
+    const box = this._limitUp;
+    if (text === "") {
+      box.className = "limit-up empty";
+      box.textContent = "";
+      return;
+    }
+    box.className = "limit-up";
+    if (box.firstChild) setText(textNode(box), text);
+    else box.append(document.createTextNode(text));
+  }
+
+  private _showRankRise(rankNum: number): void {
+    const rises = rankNum > 0;
+    const badge = this._rankRise;
+    if (rises !== badge.classList.contains("rank-rise")) {
+      badge.className = rises ? "rank-rise" : "rank-rise-empty";
+    }
+    if (!rises) {
+      if (badge.firstChild) badge.textContent = "";
+      return;
+    }
+    if (badge.firstChild) setText(textNode(badge), ` ${rankNum}`);
+    else badge.append(document.createTextNode(` ${rankNum}`));
+  }
+
+  private _showNew(isNew: boolean): void {
+    if (!isNew) {
+      this._new?.remove();
+      this._new = null;
+      return;
+    }
+    this._new = picture("topic-new", "assets/icon/new.png", 25, 25);
+    this.element.append(this._new);
+  }
+}
