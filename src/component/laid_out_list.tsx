@@ -555,7 +555,12 @@ class ListModel {
     // Brought up to date by the range just read.
     this._drawnMeasurements = v.measurementsCache;
     this._syncBuilt();
-    for (const i of indexes) this._markBuilt(i);
+    if (this._builtCount === 0 && v.range) {
+      // The first drawing holds only what is in view: the rest is idle work right after it.
+      for (let i = v.range.startIndex; i <= v.range.endIndex; i++) this._markBuilt(i);
+    } else {
+      for (const i of indexes) this._markBuilt(i);
+    }
     this._setNear(indexes);
     const children: ComponentChild[] = [];
     const blocks = Math.ceil(count / block);
