@@ -316,6 +316,9 @@ export async function measureScroll(
 }
 
 async function scrollPass(page, selector, { down, speed, maxMs, cdp }) {
+  // Garbage left by earlier work is collected first, in every page alike: the pass shows what
+  // the scroll itself costs, not a collection that earlier work made due.
+  if (cdp) await cdp.send("HeapProfiler.collectGarbage");
   const before = cdp ? await engineMetrics(cdp) : null;
   const pass = await page.evaluate(
     async ({ selector, down, speed, maxMs }) => {

@@ -16,7 +16,7 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/virtual-core";
-import { Component, type ComponentChild, h, type Key, type RefObject } from "preact";
+import { Component, type ComponentChild, createContext, h, type Key, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { type IdleDeadline, IdleWorker, SLICE_MARGIN_MS, UnitCost } from "./idle_work.ts";
 
@@ -60,6 +60,12 @@ export interface LaidOutListProps {
 }
 
 export type ListVirtualizer = Virtualizer<HTMLElement, Element>;
+
+/**
+ * Given to every item drawn with Preact: an item whose height can change by itself (a redraw of
+ * its own, not of its slot) calls it after that redraw, so the list measures it again.
+ */
+export const SlotMeasure = createContext<() => void>(() => {});
 
 /** An item drawn outside Preact: its one element, which the list places in its slot. */
 export interface DomItem {
@@ -148,7 +154,7 @@ class Slot extends Component<SlotProps> {
     const { model, index, size, signature, epoch } = this.props;
     this._drawn = { index, signature, epoch };
     model.drawn(this);
-    return model.slot(index, size, this._ref);
+    return model.slot(index, size, this._ref, this.remeasure);
   }
 
   override componentDidMount(): void {
@@ -184,12 +190,16 @@ class Slot extends Component<SlotProps> {
     return this._element?.firstElementChild ?? null;
   }
 
+  /** Measured once after each drawing: a size changes only when the content is drawn. */
   private _observe(): void {
     const content = this.content;
-    if (content === this._observed) return;
     this.props.model.observe(this, this._observed, content);
     this._observed = content;
   }
+
+  readonly remeasure = () => {
+    if (this._observed) this.props.model.observe(this, this._observed, this._observed);
+  };
 }
 
 interface BlockProps {
@@ -242,6 +252,7 @@ class ListModel {
   private _offset = 0;
   private _tellOffset: () => void = () => {};
   private _rendering = false;
+  private _width = 0;
   private _mounted = false;
 
   constructor(props: LaidOutListProps, rerender: () => void) {
@@ -270,7 +281,12 @@ class ListModel {
       overscan: props.overscan,
       initialRect: props.initialRect,
       observeElementOffset: (instance, cb) => this._observeOffset(instance, cb),
-      observeElementRect: observeRectOnResize,
+      observeElementRect: (instance, cb) =>
+        observeRectOnResize(instance, (rect) => {
+          if (this._width !== 0 && rect.width !== this._width) this._remeasureAll();
+          this._width = rect.width;
+          cb(rect);
+        }),
       scrollToFn: scrollListTo,
       onChange: () => this._changed(),
     };
@@ -298,8 +314,12 @@ class ListModel {
   mount(): () => void {
     this._mounted = true;
     const cleanup = this.virtualizer._didMount();
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    const onFonts = () => this._remeasureAll();
+    fonts?.addEventListener("loadingdone", onFonts);
     return () => {
       this._mounted = false;
+      fonts?.removeEventListener("loadingdone", onFonts);
       cleanup();
       this._worker.stop();
       this._observer?.disconnect();
@@ -489,8 +509,8 @@ class ListModel {
     this._deferred.delete(slot);
   }
 
-  slot(index: number, size: number, ref: (el: Element | null) => void) {
-    const { slotClass, slotAttributes } = this.props;
+  slot(index: number, size: number, ref: (el: Element | null) => void, remeasure: () => void) {
+    const { slotClass, slotAttributes, renderItem } = this.props;
     return h(
       "div",
       {
@@ -500,7 +520,7 @@ class ListModel {
         "data-index": index,
         ...slotAttributes?.(index),
       },
-      this.props.renderItem?.(index),
+      renderItem && h(SlotMeasure.Provider, { value: remeasure }, renderItem(index)),
     );
   }
 
@@ -625,8 +645,13 @@ class ListModel {
 
   // --- measuring ----------------------------------------------------------------------------
 
+  /**
+   * Measures the slot's content once: its observation ends with its first report. Observing
+   * every item all the time made the browser check hundreds of boxes in every frame of a
+   * scroll, which cost as much as the scroll itself.
+   */
   observe(slot: Slot, previous: Element | null, content: Element | null): void {
-    if (previous) {
+    if (previous && previous !== content) {
       this._observer?.unobserve(previous);
       this._slots.delete(previous);
     }
@@ -634,6 +659,11 @@ class ListModel {
       this._slots.set(content, slot);
       this._observer?.observe(content, { box: "border-box" });
     }
+  }
+
+  /** Every item measured again: the width or the fonts changed, and with them the heights. */
+  private _remeasureAll(): void {
+    for (const el of this._slots.keys()) this._observer?.observe(el, { box: "border-box" });
   }
 
   release(slot: Slot, observed: Element | null): void {
@@ -658,6 +688,7 @@ class ListModel {
 
   private _measured(entries: ResizeObserverEntry[]): void {
     for (const entry of entries) {
+      this._observer?.unobserve(entry.target);
       const slot = this._slots.get(entry.target);
       const box = entry.borderBoxSize?.[0];
       if (slot && box) this._resize(slot, box.blockSize);

@@ -311,6 +311,86 @@ test("1,000 topics are all laid out ahead of the scroll, and stay", async ({ pag
   await expect(page.getByRole("listitem").first()).toHaveAttribute("aria-setsize", "1000");
 });
 
+/** The list answer of `n` topics whose figures and order a refresh may change. */
+function refreshed(n: number, change: (topic: Record<string, unknown>, i: number) => void): string {
+  const answer = JSON.parse(topicsAnswer(n, { refresh_time: 1 }));
+  answer.data.list.forEach(change);
+  return JSON.stringify(answer);
+}
+
+const percentOf = (page: Page, i: number) =>
+  row(page, i)
+    .locator(".topic-percent")
+    .evaluate((el) => el.textContent);
+
+test("a refresh patches the rows in view at once and the rows out of view in idle time", async ({
+  page,
+}) => {
+  const rules = listRules(300, { data: { refresh_time: 1 } });
+  await startModule(page, "", { day: "20240926" }, rules);
+  await expect(rows(page)).toHaveCount(300, { timeout: 20_000 });
+  const next = refreshed(300, (topic) => {
+    topic.percent = "+9.99%";
+  });
+  // Watch the rows from the frame the new answer lands in.
+  const seen = page.evaluate(
+    () =>
+      new Promise<{ near: string | null; far: string | null }>((resolve) => {
+        const text = (i: number) =>
+          document.querySelector(`[data-row][data-index="${i}"] .topic-percent`)?.textContent ??
+          null;
+        const observer = new MutationObserver(() => {
+          if (text(0) !== "  +9.99%") return;
+          observer.disconnect();
+          resolve({ near: text(0), far: text(250) });
+        });
+        observer.observe(document, { subtree: true, characterData: true, childList: true });
+      }),
+  );
+  await setRules(page, [
+    { channel: "PlatformApi", method: "NetApi", when: "/bk/rank/ticai", reply: { result: next } },
+    ...rules.slice(1),
+  ]);
+  expect(await seen).toEqual({ near: "  +9.99%", far: expect.not.stringContaining("9.99") });
+  // Far below the view the row catches up without being scrolled to.
+  await expect.poll(() => percentOf(page, 250), { timeout: 10_000 }).toBe("  +9.99%");
+});
+
+test("a refresh that reorders the topics moves their rows and renumbers the places", async ({
+  page,
+}) => {
+  const rules = listRules(40, { data: { refresh_time: 1 } });
+  await startModule(page, "", { day: "20240926" }, rules);
+  await expect(rows(page)).toHaveCount(40, { timeout: 20_000 });
+  const before = JSON.parse(topicsAnswer(40)).data.list as { name: string; param: unknown }[];
+  const reversed = JSON.parse(topicsAnswer(40, { refresh_time: 1 }));
+  reversed.data.list.reverse();
+  await setRules(page, [
+    {
+      channel: "PlatformApi",
+      method: "NetApi",
+      when: "/bk/rank/ticai",
+      reply: { result: JSON.stringify(reversed) },
+    },
+    ...rules.slice(1),
+  ]);
+  await expect(row(page, 0).locator(".topic-name")).toHaveText(before[39]!.name);
+  await expect(row(page, 0).locator(".place img")).toHaveAttribute(
+    "src",
+    "assets/icon/01_xxxhdpi.png",
+  );
+  await expect(row(page, 39).locator(".topic-name")).toHaveText(before[0]!.name, {
+    timeout: 10_000,
+  });
+  await expect(row(page, 39).locator(".place-number")).toHaveText("40");
+  await expect(row(page, 39).locator(".place img")).toHaveCount(0);
+  expect(await stacked(page)).toBe(true);
+  // A tap sends the topic the row shows now.
+  await row(page, 0).click();
+  const [route] = await waitForCalls(page, "RouteApi", 1);
+  expect(route?.argument).toBe(JSON.stringify(before[39]?.param));
+});
+
 test("10,000 topics keep a window of rows around the view, grown ahead of the scroll", async ({
   page,
 }) => {

@@ -1,8 +1,8 @@
 // The scrolling content: sections (flat grids or tables of groups) and then single-stock rows.
-// Entries are built lazily as they scroll into view, so a large topic costs little to redraw.
+// Entries are laid out ahead of the scroll and stay; a refresh redraws what changed, nearest first.
 import { Component } from "preact";
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { LaidOutList } from "../../../component/laid_out_list.tsx";
+import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { LaidOutList, SlotMeasure } from "../../../component/laid_out_list.tsx";
 import type { JsonRecord } from "../../../core/json.ts";
 import { useScreen } from "../../../platform/screen.tsx";
 import {
@@ -114,6 +114,10 @@ const overflowObserver =
         for (const entry of entries) {
           const watch = overflowWatch.get(entry.target);
           if (!watch) continue;
+          // Once: the row watches again when its text, the width or the fonts change (an
+          // observation kept on every row was checked in every frame of a scroll).
+          overflowObserver?.unobserve(entry.target);
+          overflowWatch.delete(entry.target);
           descWidth = entry.contentRect.width;
           watch.report(descWidth, overflowOf(entry.target, watch.desc, descWidth));
         }
@@ -151,6 +155,9 @@ export function _buildComponentTwo(state: _ThemeDetailsState, stock: JsonRecord)
 
 function StockRow(props: { state: _ThemeDetailsState; stock: JsonRecord }) {
   const { state, stock } = props;
+  // The row's own redraws (its control coming or going) change its height: the list measures.
+  const remeasure = useContext(SlotMeasure);
+  useLayoutEffect(() => remeasure());
   const name = textOf(stock.stock_name);
   const desc = textOf(stock.desc);
   const expanded = state._isExpanded(name);
