@@ -55,6 +55,11 @@ export interface LaidOutListProps {
   block: number;
   /** Each height the list measures, rounded, as it takes it. */
   onMeasured?: (index: number, size: number) => void;
+  /**
+   * When an item's signature changes (`previous` is the one before): its height from now on if
+   * known before it is drawn (a grid that opens), so that it stands at that height at once.
+   */
+  sizeHint?: (index: number, previous: unknown) => number | null;
   /** The scroller's offset on each of its scroll events (read once, for the page too). */
   onScrollOffset?: (offset: number) => void;
 }
@@ -243,6 +248,8 @@ class ListModel {
   private _versions = new Uint32Array(0);
   private _generation = 0;
   private _drawnInputs: readonly unknown[] = [];
+  /** Each built item's signature as last seen, by index. */
+  private readonly _signatures: unknown[] = [];
   private readonly _deferred = new Set<Slot>();
   private readonly _slots = new Map<Element, Slot>();
   private readonly _observer: ResizeObserver | null;
@@ -293,21 +300,39 @@ class ListModel {
   }
 
   update(props: LaidOutListProps): void {
+    const was = this.props;
     this.props = props;
     this.virtualizer.setOptions(this._options(props));
+    const built = this._syncBuilt();
     // Another list, another drawing of it: every block draws again (each item decides itself
     // whether it changed).
-    const inputs = [
-      props.keyOf,
-      props.signatureOf,
-      props.renderItem,
-      props.domItem,
-      props.epoch,
-      props.count,
-    ];
+    const inputs = [props.keyOf, props.renderItem, props.domItem, props.epoch, props.count];
+    const signatures = this._signatures;
     if (inputs.some((x, i) => x !== this._drawnInputs[i])) {
       this._drawnInputs = inputs;
       this._generation++;
+      signatures.length = 0;
+      for (let i = 0; i < built.length; i++) if (built[i]) signatures[i] = props.signatureOf(i);
+      return;
+    }
+    if (props.signatureOf === was.signatureOf) return;
+    // The same list with some items changed (a grid opened): only their blocks draw again, and
+    // an item that says how tall it now is takes that height in this very frame.
+    this._rendering = true;
+    try {
+      for (let i = 0; i < built.length; i++) {
+        if (!built[i]) continue;
+        const signature = props.signatureOf(i);
+        const before = signatures[i];
+        if (signature === before) continue;
+        signatures[i] = signature;
+        this._bump(i);
+        const hint = props.sizeHint?.(i, before);
+        const item = this.virtualizer.measurementsCache[i];
+        if (hint != null && item && item.size !== hint) this.virtualizer.resizeItem(i, hint);
+      }
+    } finally {
+      this._rendering = false;
     }
   }
 
@@ -408,6 +433,7 @@ class ListModel {
 
   private _markBuilt(index: number): void {
     if (this._built[index] || index < 0 || index >= this._built.length) return;
+    this._signatures[index] = this.props.signatureOf(index);
     this._built[index] = 1;
     this._builtCount++;
     this._blockBuilt[Math.floor(index / this.props.block)]!++;

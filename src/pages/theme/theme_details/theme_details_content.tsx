@@ -293,6 +293,12 @@ const WINDOW = 300;
 /** Entries per block: a grid that opens moves the entries after it in its block only. */
 const BLOCK = 8;
 
+/** An entry as drawn: the item and its expansion flags. */
+interface Signature {
+  readonly item: Item;
+  readonly flags: string;
+}
+
 /** The content list of the sections in map order, then the stock rows. */
 export function _buildContent(state: _ThemeDetailsState, model: ContentModel) {
   return <ContentList state={state} model={model} />;
@@ -314,19 +320,31 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
   let allFlags = "";
   for (const item of items) allFlags += flagsOf(state, item);
   // An entry is drawn again when its item or its expansion flags change.
-  const signatures = useRef(new WeakMap<Item, { flags: string; signature: object }>()).current;
+  const signatures = useRef(new WeakMap<Item, Signature>()).current;
   const signatureOf = useCallback(
     (i: number): unknown => {
       const item = items[i];
       if (!item) return null;
       const flags = flagsOf(state, item);
       const known = signatures.get(item);
-      if (known && known.flags === flags) return known.signature;
-      const signature = { flags };
-      signatures.set(item, { flags, signature });
+      if (known && known.flags === flags) return known;
+      const signature = { item, flags };
+      signatures.set(item, signature);
       return signature;
     },
     [items, allFlags, state, signatures],
+  );
+  // The same section with other flags (a grid opened or closed): its estimate is its height
+  // (exact unless its title is taller than its grid), taken in the frame of the tap.
+  const sizeHint = useCallback(
+    (i: number, previous: unknown): number | null => {
+      const item = items[i];
+      // A stock row's whole description has no height known before it is drawn.
+      return item?.kind === "section" && (previous as Signature | undefined)?.item === item
+        ? estimateItem(state, item)
+        : null;
+    },
+    [items, state],
   );
   const keyOf = useCallback((i: number) => i, [items]);
   const estimateSize = useCallback(
@@ -370,6 +388,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
         window={WINDOW}
         block={BLOCK}
         onScrollOffset={onScrollOffset}
+        sizeHint={sizeHint}
       />
       <div class="td-bottom-inset" />
     </div>
