@@ -5,6 +5,7 @@ const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: "tests/browser",
+  testMatch: "**/*.browser.ts",
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   // The test command also asks for a JSON report to count the tests.

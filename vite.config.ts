@@ -26,6 +26,11 @@ export default defineConfig({
     target: "es2020",
     assetsDir: "static",
     modulePreload: false,
+    rolldownOptions: {
+      // Nearly every function of the bundle runs while the first screen is built: compiled
+      // eagerly while the script streams in, not one by one on the main thread at first call.
+      output: { postBanner: "//# allFunctionsCalledOnLoad" },
+    },
   },
   plugins: [copyIcons()],
 });

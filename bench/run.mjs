@@ -35,7 +35,7 @@ const root = join(here, "..");
 const dist = join(root, "dist");
 
 const RUNS = {
-  start: 9,
+  start: 13,
   refresh: 5,
   scrollPasses: 3,
   expand: 7,
@@ -51,8 +51,11 @@ const SPEEDS = [
   { name: "1500", pxPerS: 1500, ms: 8000 },
   { name: "6000", pxPerS: 6000, ms: 12_000 },
 ];
-/** A floor pass with more long frames than this means the machine was busy: the pass is redone. */
-const FLOOR_DISTURBED_SHARE = 0.02;
+/**
+ * A floor pass with more long frames than this means the machine was busy: the pass is redone.
+ * Undisturbed, the plain page shows 0 to 4 % here; a busy machine shows 10 to 25 %.
+ */
+const FLOOR_DISTURBED_SHARE = 0.05;
 const SCROLL_RETRIES = 2;
 /** Refreshes and expansions applied by hand to the static copies (the floors). */
 const FLOOR_RUNS = 7;
@@ -262,10 +265,17 @@ async function main() {
       await settled(details.page);
       const content = details.page.locator("[data-page=theme-details] [data-part=content]");
       const before = await staticCopy(details.page);
-      await content.getByRole("button", { name: EXPAND }).first().click();
+      // Taps as the expansion figure makes them (a click in the page): the pointer stays where
+      // it was, off the content, which would otherwise hover over it in every later scroll.
+      const tap = (name) =>
+        content
+          .getByRole("button", { name })
+          .first()
+          .evaluate((el) => el.click());
+      await tap(EXPAND);
       await settled(details.page);
       const after = await staticCopy(details.page);
-      await content.getByRole("button", { name: COLLAPSE }).first().click();
+      await tap(COLLAPSE);
       await settled(details.page);
       return floorFigures(browser, server, "/bench-floor-expand.html", before, after, [null, null]);
     });

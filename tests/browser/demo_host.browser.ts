@@ -1,5 +1,5 @@
 // The demo host by itself: how it starts the module, what it logs and how its controls reach
-// the module. (The pages' own behaviour in the host is in demo_pages.spec.ts.)
+// the module. (The pages' own behaviour in the host is in demo_pages.browser.ts.)
 import { expect, test } from "./demo_fixture.ts";
 
 test("the host speaks only after the hello, then starts the module with the start message", async ({
