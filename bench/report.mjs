@@ -60,7 +60,9 @@ export function judge(s) {
   const lay = s.list_layout;
   add(
     "1,000 rows laid out after delivery",
-    lay.error ? `not measured: ${lay.error}` : `${fmt.ms(lay.ms)} in idle time, ${lay.rows} rows`,
+    lay.error
+      ? `not measured: ${lay.error}`
+      : `${fmt.ms(lay.ms)} in idle time, ${lay.rows} rows, ${lay.elements} elements, heap ${fmt.mb(lay.heap)}`,
     "",
     undefined,
   );

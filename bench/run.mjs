@@ -14,6 +14,7 @@ import {
   CPU_SLOWDOWN,
   EXPAND,
   frameStats,
+  heapUsed,
   measureDetailRefresh,
   measureExpand,
   measureListRefresh,
@@ -217,8 +218,11 @@ async function main() {
           { path: "/bk/rank/ticai", text: topicsAnswer(1000, v) },
         );
         const ms = await settled(list.page);
-        const rows = await list.page.evaluate(() => document.querySelectorAll("[data-row]").length);
-        return { ms, rows };
+        const { rows, elements } = await list.page.evaluate(() => ({
+          rows: document.querySelectorAll("[data-row]").length,
+          elements: document.getElementsByTagName("*").length,
+        }));
+        return { ms, rows, elements, heap: await heapUsed(list.cdp) };
       },
       { setup: true },
     );

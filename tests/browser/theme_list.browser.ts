@@ -12,6 +12,7 @@ import {
   ICON_URL,
   listRules,
   serveIcon,
+  topics,
   topicsAnswer,
   zhishuAnswer,
 } from "./theme_list_fixtures.ts";
@@ -389,6 +390,61 @@ test("a refresh that reorders the topics moves their rows and renumbers the plac
   await row(page, 0).click();
   const [route] = await waitForCalls(page, "RouteApi", 1);
   expect(route?.argument).toBe(JSON.stringify(before[39]?.param));
+});
+
+test("a row patched by a refresh is the row a fresh list would draw, part for part", async ({
+  browser,
+}) => {
+  // Every optional part flips: picture, limit-up count, rank rise, 新 mark, sign, stocks.
+  const first = topics(20) as Record<string, unknown>[];
+  const second = first
+    .map((topic, i) => ({
+      ...topic,
+      icon: topic.icon ? "" : ICON_URL,
+      limit_up_num: topic.limit_up_num ? "" : "7",
+      rank_num: Number(topic.rank_num) > 0 ? 0 : i + 1,
+      is_new: topic.is_new === 1 ? 0 : 1,
+      percent: String(topic.percent ?? "").startsWith("-") ? "+0.10%" : "-0.10%",
+      list: (topic.list as unknown[] | undefined)?.slice(0, i % 3) ?? [
+        { name: "新股", percent: "+1.00%" },
+      ],
+    }))
+    .reverse();
+  const answer = (list: unknown[], refresh: number) =>
+    JSON.stringify({
+      code: 10000,
+      data: {
+        min_day: "20240102",
+        max_day: "20240927",
+        day: "20240926",
+        refresh_time: refresh,
+        list,
+      },
+    });
+  const rowsOf = (page: Page) =>
+    page.locator("[data-row]").evaluateAll((els) => els.map((el) => el.innerHTML));
+  const rulesFor = (text: string) => [
+    { channel: "PlatformApi", method: "NetApi", when: "/bk/rank/ticai", reply: { result: text } },
+    ...listRules(20).slice(1),
+  ];
+
+  const fresh = await browser.newPage();
+  await serveIcon(fresh);
+  await startModule(fresh, "", { day: "20240926" }, rulesFor(answer(second, 0)));
+  await expect(fresh.locator("[data-row]")).toHaveCount(20, { timeout: 20_000 });
+
+  const patched = await browser.newPage();
+  await serveIcon(patched);
+  await startModule(patched, "", { day: "20240926" }, rulesFor(answer(first, 1)));
+  await expect(patched.locator("[data-row]")).toHaveCount(20, { timeout: 20_000 });
+  await setRules(patched, rulesFor(answer(second, 1)));
+  await expect(patched.locator("[data-row][data-index='19'] .topic-name")).toHaveText(
+    String(first[0]?.name),
+    { timeout: 10_000 },
+  );
+  await expect.poll(() => rowsOf(patched), { timeout: 10_000 }).toEqual(await rowsOf(fresh));
+  await fresh.close();
+  await patched.close();
 });
 
 test("10,000 topics keep a window of rows around the view, grown ahead of the scroll", async ({
