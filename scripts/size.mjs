@@ -1,9 +1,38 @@
-// Size budget: gzip size of dist's JavaScript and CSS together (pictures excluded).
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { extname, join } from "node:path";
+// Size budget: gzip size of the JavaScript and CSS that the module's page (index.html) loads,
+// with every chunk its scripts import (pictures excluded). Other pages of dist/ (the host
+// conformance page) are not the module's and are not counted. Without an index.html, every
+// JavaScript and CSS file of the directory counts.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, extname, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
 export const BUDGET_BYTES = 40 * 1024;
+
+const CODE = [".js", ".mjs", ".css"];
+
+/** The scripts and stylesheets a page loads, and the chunks they import, as paths. */
+export function loadedBy(page) {
+  const html = readFileSync(page, "utf8");
+  const start = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/gi)]
+    .map((m) => m[1] ?? "")
+    .filter((ref) => !/^[a-z]+:|^\/\//i.test(ref) && CODE.includes(extname(ref.split("?")[0])))
+    .map((ref) => resolve(dirname(page), ref.split("?")[0]));
+  const files = new Set();
+  const visit = (file) => {
+    if (files.has(file) || !existsSync(file)) return;
+    files.add(file);
+    if (extname(file) === ".css") return;
+    const text = readFileSync(file, "utf8");
+    // Static and dynamic imports of relative chunks, as the bundler writes them.
+    for (const m of text.matchAll(
+      /\bimport\s*(?:\(\s*)?(?:[^"'`();]*?\bfrom\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g,
+    )) {
+      visit(resolve(dirname(file), m[1] ?? ""));
+    }
+  };
+  for (const file of start) visit(file);
+  return [...files];
+}
 
 export function measure(dir) {
   const files = [];
@@ -11,10 +40,12 @@ export function measure(dir) {
     for (const name of readdirSync(d)) {
       const p = join(d, name);
       if (statSync(p).isDirectory()) walk(p);
-      else if ([".js", ".mjs", ".css"].includes(extname(p))) files.push(p);
+      else if (CODE.includes(extname(p))) files.push(p);
     }
   };
-  walk(dir);
+  const page = join(dir, "index.html");
+  if (existsSync(page)) files.push(...loadedBy(page));
+  else walk(dir);
   let gzip = 0;
   for (const f of files) gzip += gzipSync(readFileSync(f), { level: 9 }).length;
   return { files, gzip };
