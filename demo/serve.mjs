@@ -47,13 +47,20 @@ export function startDemoServer(options = {}) {
       res.end();
       return;
     }
-    if (url.pathname === "/module/" || url.pathname === "/module/index.html") {
+    // The module's page and the conformance page, each loaded as a host loads it.
+    const page =
+      url.pathname === "/module/" || url.pathname === "/module/index.html"
+        ? "index.html"
+        : url.pathname === "/module/conformance.html"
+          ? "conformance.html"
+          : null;
+    if (page) {
       let html;
       try {
-        html = readFileSync(`${DIST}/index.html`, "utf8");
+        html = readFileSync(`${DIST}/${page}`, "utf8");
       } catch {
         res.writeHead(503, { "content-type": "text/plain; charset=utf-8" });
-        res.end("dist/index.html is missing: run `npm run build` first");
+        res.end(`dist/${page} is missing: run \`npm run build\` first`);
         return;
       }
       res.writeHead(200, {

@@ -15,6 +15,7 @@ import { installViewApiHandler, PlatformApi, viewApi } from "../platform/Platfor
 import { setSystemUIOverlayStyle } from "../platform/system_ui.ts";
 import { type Check, Checklist, type Summary } from "./checklist.ts";
 import { BridgeObserver, type SentCall } from "./observer.ts";
+import { difference, replyKind } from "./replies.ts";
 import { calendarProblems, calendarSays, DETAIL, INDEX, RANKING, shapeProblems } from "./shapes.ts";
 import { renderChecklist } from "./view.ts";
 import "./conformance.css";
@@ -35,51 +36,6 @@ const list = new Checklist((summary: Summary) => {
 });
 
 // ------------------------------------------------------------------ replies
-
-type Reply =
-  | { kind: "result"; value: ChannelValue }
-  | { kind: "error"; code: string; message: string | null }
-  | { kind: "notImplemented" }
-  | { kind: "bad"; why: string };
-
-/** One of the three reply kinds, or what is wrong with it. */
-export function replyKind(reply: Record<string, unknown>): Reply {
-  const kinds = ["result", "error", "notImplemented"].filter(
-    (k) => reply[k] !== undefined && !(k === "error" && reply[k] === null),
-  );
-  if (kinds.length > 1) return { kind: "bad", why: `a reply of two kinds (${kinds.join(", ")})` };
-  if (kinds[0] === "notImplemented") {
-    return reply.notImplemented === true
-      ? { kind: "notImplemented" }
-      : { kind: "bad", why: `"notImplemented" is ${textForm(reply.notImplemented)}, not true` };
-  }
-  if (kinds[0] === "error") {
-    const e = reply.error;
-    if (!isRecord(e)) return { kind: "bad", why: `"error" is not an object: ${JSON.stringify(e)}` };
-    if (typeof e.code !== "string") return { kind: "bad", why: `"error.code" is not a text` };
-    if (e.message !== undefined && e.message !== null && typeof e.message !== "string") {
-      return { kind: "bad", why: `"error.message" is neither a text nor null` };
-    }
-    return {
-      kind: "error",
-      code: e.code,
-      message: typeof e.message === "string" ? e.message : null,
-    };
-  }
-  const value = reply.result ?? null;
-  if (
-    value === null ||
-    typeof value === "boolean" ||
-    typeof value === "string" ||
-    (typeof value === "number" && Number.isInteger(value))
-  ) {
-    return { kind: "result", value };
-  }
-  return {
-    kind: "bad",
-    why: `"result" is ${JSON.stringify(value)}: not null, a boolean, an integer or a text`,
-  };
-}
 
 function firstReply(call: SentCall, ms: number): Promise<Record<string, unknown> | null> {
   return new Promise((resolve) => {
@@ -192,19 +148,6 @@ const jsonJudge =
 const anySuccess = () => null;
 
 // ------------------------------------------------------------------ texts
-
-const u = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
-
-/** Where two texts part, in code points, for a host team to find its re-encoding step. */
-export function difference(sent: string, came: unknown): string {
-  if (typeof came !== "string") return `${shown(came)} instead of a text`;
-  let i = 0;
-  while (i < sent.length && i < came.length && sent[i] === came[i]) i++;
-  const at = (t: string) =>
-    i < t.length ? `${u(t.codePointAt(i) ?? 0)} ${shown(t.slice(i, i + 12), 30)}` : "the end";
-  const lengths = `${came.length} characters back for ${sent.length} sent`;
-  return `${lengths}; from character ${i}: sent ${at(sent)}, came ${at(came)}`;
-}
 
 function largeText(): string {
   const block = '题材排行 Kelvora 0123456789 涨停 %"\\ ';

@@ -1,11 +1,37 @@
 // The host's date picker: a dialog drawn like Android's Material date picker that offers the
-// trading days between min_day and max_day. Resolves with yyyyMMdd, or null when cancelled.
+// trading days between min_day and max_day. Resolves with yyyyMMdd, or null when cancelled or
+// dismissed (Escape, Back, the screen hidden or resized), as Android's picker is dismissed.
+import { note } from "./log.js";
+
+/** Closes the open picker with null; null when none is open. @type {((why: string) => void) | null} */
+let dismissOpen = null;
+
+/** Dismisses the open picker, if any, as a cancel. @param {string} why */
+export function dismissPicker(why) {
+  dismissOpen?.(why);
+}
+
+/** Escape dismisses the picker, as Android's Back does. */
+export function initPicker() {
+  document.addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && dismissOpen) {
+      e.preventDefault();
+      dismissPicker("Escape");
+    }
+  });
+}
 
 const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六"];
 
+/** @param {number} n */
 const pad = (n) => String(n).padStart(2, "0");
+/** @param {number} y @param {number} m @param {number} d */
 const dayText = (y, m, d) => `${y}${pad(m)}${pad(d)}`;
-/** yyyyMMdd or yyyy-MM-dd (optionally with a time) to [y, m, d], or null. */
+/**
+ * yyyyMMdd or yyyy-MM-dd (optionally with a time) to [y, m, d], or null.
+ * @param {unknown} text
+ * @returns {[number, number, number] | null}
+ */
 function parts(text) {
   const match = /^(\d{4})-?(\d{2})-?(\d{2})/.exec(String(text ?? ""));
   return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
@@ -21,6 +47,7 @@ function parts(text) {
 export function pickDate(layer, request, isTradingDay, holidayName) {
   const min = String(request.min_day ?? "");
   const max = String(request.max_day ?? "");
+  /** @param {string} day */
   const allowed = (day) => (!min || day >= min) && (!max || day <= max) && isTradingDay(day);
   let selected = parts(request.day) ?? parts(max) ?? parts(min);
   if (!selected) {
@@ -41,10 +68,19 @@ export function pickDate(layer, request, isTradingDay, holidayName) {
     scrim.append(dialog);
     layer.append(scrim);
 
+    /** @param {string | null} answer */
     const close = (answer) => {
+      if (dismissOpen === dismiss) dismissOpen = null;
       scrim.remove();
       resolve(answer);
     };
+    /** @param {string} why */
+    const dismiss = (why) => {
+      note(`date picker dismissed (${why})`);
+      close(null);
+    };
+    dismissOpen?.("another picker opened");
+    dismissOpen = dismiss;
     scrim.addEventListener("click", (e) => {
       if (e.target === scrim) close(null);
     });
@@ -56,7 +92,7 @@ export function pickDate(layer, request, isTradingDay, holidayName) {
       const big = el("div", "big");
       big.dataset.testid = "picker-selected";
       if (chosen) {
-        const [y, m, d] = parts(chosen);
+        const [y, m, d] = parts(chosen) ?? [0, 0, 0];
         const weekday = WEEKDAYS[new Date(y, m - 1, d).getDay()];
         big.textContent = `${y}年${m}月${d}日 周${weekday}`;
       } else {
@@ -83,7 +119,7 @@ export function pickDate(layer, request, isTradingDay, holidayName) {
         render();
       };
       nav.append(title, el("span", "", ""), prev, next);
-      nav.children[1].style.flex = "1";
+      /** @type {HTMLElement} */ (nav.children[1]).style.flex = "1";
 
       const grid = el("div", "picker-grid");
       for (const w of WEEKDAYS) grid.append(el("span", "wd", w));
@@ -124,9 +160,17 @@ export function pickDate(layer, request, isTradingDay, holidayName) {
       dialog.append(head, nav, grid, actions);
     };
     render();
+    // Keys go to the picker, not to the page under it (Escape dismisses it).
+    dialog.tabIndex = -1;
+    dialog.focus();
   });
 }
 
+/**
+ * @template {keyof HTMLElementTagNameMap} K
+ * @param {K} tag @param {string} className @param {string} [text]
+ * @returns {HTMLElementTagNameMap[K]}
+ */
 function el(tag, className, text) {
   const node = document.createElement(tag);
   if (className) node.className = className;
