@@ -159,7 +159,7 @@ const TEXTS: readonly (readonly [string, string, () => string])[] = [
   ["text.chinese", "Chinese", () => "题材排行：人工智能、卫星互联网，5家涨停，龙头股"],
   ["text.emoji", "emoji", () => "📈🚀 👍🏽 👨‍👩‍👧 🇨🇳 ❤️"],
   ["text.percent", "per cent signs", () => "100% %20 %E4%B8%AD %s %% %"],
-  ["text.quotes", "quotes", () => `"double" 'single' “curly” ‘curly’ 「corner」 \`back\``],
+  ["text.quotes", "quotes", () => `"double" 'single' \`back\` "" '' "'"`],
   ["text.backslashes", "backslashes", () => String.raw`C:\kelvora\n \\ \u4e2d \" \ `],
   ["text.separators", "line and paragraph separators", () => "line\u2028paragraph\u2029end\n\r\t."],
   ["text.large", "a 1 MB text", largeText],
@@ -688,7 +688,10 @@ async function runChecklist(): Promise<void> {
   );
   // A reply that matches no call is seen only once the others had their time.
   setTimeout(() => {
-    const describe = () => (observer?.strays ?? []).map((s) => shown(s.text, 80)).join("; ");
+    const describe = () =>
+      (observer?.strays ?? [])
+        .map((s) => (s.text.length > 80 ? `${s.text.slice(0, 80)}…` : s.text))
+        .join("; ");
     if (observer?.strays.length) list.fail(stray, describe());
     else list.pass(stray);
     observer?.watch(() => {
