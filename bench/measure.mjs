@@ -57,7 +57,12 @@ export const PAGES = {
   details: { route: DETAIL_ROUTE, params: DETAIL_PARAMS, ready: "details", answers: detailAnswers },
 };
 
-/** Opens a page of the bench server in a fresh context, CPU slowed, the host injected. */
+/**
+ * Opens a page of the bench server in a fresh context, CPU slowed, the host injected.
+ * @param {import("@playwright/test").Browser} browser
+ * @param {{ url: (path: string) => string }} server
+ * @param {{ path: string, start?: { route: string, params: string } | null, ready?: "list" | "details" | null, answers?: Record<string, string | string[]> }} options
+ */
 export async function open(browser, server, { path, start = null, ready = null, answers = {} }) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -92,7 +97,7 @@ export async function openModule(browser, server, kind, variants = 1) {
 /** The module's first screen as a static page: its markup and stylesheet, no scripts. */
 export async function captureFirstScreen(page) {
   return page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true);
+    const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
     for (const node of copy.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
   });
@@ -228,6 +233,7 @@ export async function showTopics(page, n) {
 
 /** Refreshes of the large topic on a detail page; the first only brings it in. */
 export async function measureDetailRefresh(page, reps) {
+  /** @type {{ ms: number[], busyMs: number[], frames: number[], parse: number[] }} */
   const out = { ms: [], busyMs: [], frames: [], parse: [] };
   for (let r = 0; r <= reps; r++) {
     const v = nextVariant();
@@ -295,7 +301,14 @@ export async function measureExpand(page, reps) {
 export async function measureScroll(
   page,
   selector,
-  { passes, speed, maxMs = 30_000, cdp = null, beforeEachPass = null, retries = 0 },
+  {
+    passes,
+    speed,
+    maxMs = 30_000,
+    cdp = /** @type {import("@playwright/test").CDPSession | null} */ (null),
+    beforeEachPass = /** @type {((pass: number) => Promise<boolean>) | null} */ (null),
+    retries = 0,
+  },
 ) {
   const out = [];
   if (cdp) await cdp.send("Performance.enable");
@@ -345,7 +358,7 @@ async function scrollPass(page, selector, { down, speed, maxMs, cdp }) {
       let rowsMax = 0;
       // Headless Chromium stamps rAF callbacks with the frame's planned time even when
       // the main thread is late, so the frames are timed by the clock on entry instead.
-      await new Promise((resolve) => {
+      await new Promise((/** @type {(value?: unknown) => void} */ resolve) => {
         let t0 = 0;
         let last = 0;
         const step = () => {

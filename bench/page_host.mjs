@@ -23,6 +23,7 @@ export function instrument(config) {
   let nextIntervalId = 1_000_000_000;
   const clock = { now: 0, intervalsCreated: 0, intervalsMax: 0, timeoutsCreated: 0 };
 
+  // @ts-expect-error: the bench's clock returns plain numbers, as a browser does
   window.setInterval = (fn, ms = 0, ...args) => {
     const id = nextIntervalId++;
     const period = Math.max(1, Number(ms) || 0);
@@ -38,6 +39,7 @@ export function instrument(config) {
   };
   window.clearInterval = clearEither;
   window.clearTimeout = clearEither;
+  // @ts-expect-error: as above
   window.setTimeout = (fn, ms, ...args) => {
     const id = realSetTimeout(() => {
       timeouts.delete(id);
@@ -84,6 +86,7 @@ export function instrument(config) {
   const host = {
     answers: config.answers,
     hold: new Set(),
+    /** @type {{ id: unknown, path: string }[]} */
     pending: [],
     inFlight: 0,
     counts: {},
@@ -172,6 +175,7 @@ export function instrument(config) {
     },
   };
 
+  /** @type {{ shownAt: number | null, readyAt: number | null }} */
   const start = { shownAt: null, readyAt: null };
   if (config.ready) {
     const check = readyChecks[config.ready];

@@ -138,7 +138,7 @@ async function step(name, fn, { setup = false } = {}) {
     return value;
   } catch (error) {
     console.log(`failed (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
-    const message = String(error?.message ?? error).split("\n")[0];
+    const message = String(/** @type {Error} */ (error)?.message ?? error).split("\n")[0];
     console.log(`  ${message}`);
     return { error: message };
   }

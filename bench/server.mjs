@@ -34,7 +34,9 @@ export async function startBenchServer(root) {
       res.end("not found");
     }
   });
-  await new Promise((done) => server.listen(0, "127.0.0.1", done));
+  await new Promise((/** @type {(value?: unknown) => void} */ done) =>
+    server.listen(0, "127.0.0.1", () => done()),
+  );
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("bench server has no address");
   const base = `http://127.0.0.1:${address.port}`;

@@ -93,7 +93,7 @@ export async function captureTwin(page, selector) {
       const height = next && order[k + 1] === index + 1 ? next.top - e.top : e.height;
       const t = document.createElement("template");
       t.innerHTML = e.html;
-      const el = t.content.firstElementChild;
+      const el = /** @type {HTMLElement} */ (t.content.firstElementChild);
       el.style.position = "static";
       el.style.transform = "none";
       el.style.height = `${height}px`;
@@ -101,14 +101,18 @@ export async function captureTwin(page, selector) {
     });
     container.setAttribute("data-twin-container", "");
     box.setAttribute("data-twin-box", "");
-    const copy = document.documentElement.cloneNode(true);
+    const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
     container.removeAttribute("data-twin-container");
     box.removeAttribute("data-twin-box");
     for (const node of copy.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
-    const twinContainer = copy.querySelector("[data-twin-container]");
+    const twinContainer = /** @type {HTMLElement} */ (copy.querySelector("[data-twin-container]"));
     twinContainer.innerHTML = markup.join("");
     // Between the entries and the scroller nothing keeps a height of its own any more.
-    for (let el = twinContainer; el && !el.hasAttribute("data-twin-box"); el = el.parentElement) {
+    for (
+      let el = /** @type {HTMLElement | null} */ (twinContainer);
+      el && !el.hasAttribute("data-twin-box");
+      el = el.parentElement
+    ) {
       el.style.removeProperty("height");
     }
     return { html: `<!doctype html>\n${copy.outerHTML}`, entries: order.length };
@@ -118,7 +122,7 @@ export async function captureTwin(page, selector) {
 /** The page's document as static markup, scripts removed. */
 export async function staticCopy(page) {
   return page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true);
+    const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
     for (const node of copy.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
   });

@@ -108,7 +108,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
         live: !process.argv.includes("--frozen"),
       });
     } catch (error) {
-      if (error?.code !== "EADDRINUSE" || attempt >= 20) throw error;
+      if (/** @type {{ code?: string }} */ (error)?.code !== "EADDRINUSE" || attempt >= 20) {
+        throw error;
+      }
     }
   }
   const address = server.address();

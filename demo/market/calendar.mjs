@@ -130,6 +130,7 @@ export function calendarDocument(fromYear = FIRST_YEAR, toYear = LAST_YEAR) {
   /** @type {Record<string, Record<string, number[]>>} */
   const list = {};
   for (let y = fromYear; y <= toYear; y++) {
+    /** @type {Record<string, number[]>} */
     const year = {};
     for (let m = 1; m <= 12; m++) {
       const length = new Date(y, m, 0).getDate();

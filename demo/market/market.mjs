@@ -244,6 +244,7 @@ export function rankAnswer(params, options = {}) {
   };
 }
 
+/** @type {[name: string, code: string, base: number, beta: number][]} */
 const INDICES = [
   ["上证指数", "000001", 3280, 0.9],
   ["深证成指", "399001", 10450, 1.2],
@@ -373,6 +374,7 @@ export function detailData(theme, day, options = {}) {
   const core = ranked
     .slice(0, r.int(10, 14))
     .map(({ stock }) => stockRecord(stock, theme, day, options, r, r.pick(theme.stages)));
+  /** @type {{ name: string, desc: string, level: number, list: unknown[], param: unknown }[]} */
   const blocks = [
     {
       name: "产业链",

@@ -3,6 +3,7 @@
 import { rng } from "./prng.mjs";
 
 /** Theme names with a few words for their description and the stages of their chain. */
+/** @type {[name: string, theme: string, stages: string[]][]} */
 const THEMES = [
   ["人工智能", "大模型训练与推理需求持续放量", ["算力芯片", "服务器", "应用软件"]],
   ["低空经济", "eVTOL 适航审定与低空航线试点加快落地", ["整机制造", "飞控系统", "空管运营"]],
@@ -163,6 +164,7 @@ const SUFFIXES = [
   "电气",
   "机电",
 ];
+/** @type {[prefix: string, limit: number][]} */
 const BOARDS = [
   ["600", 10],
   ["601", 10],

@@ -11,7 +11,7 @@ import { initPicker } from "./host/picker.js";
 import { linkOf, stack, top } from "./host/screens.js";
 import { applyPreset, initStartForm, startConformance, startModule } from "./host/start_form.js";
 
-/** @type {Window & { __demoHostLink?: typeof linkOf, demoHost?: object }} */
+/** @type {Window & { demoHost?: object }} */
 const win = window;
 win.__demoHostLink = linkOf;
 

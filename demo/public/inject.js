@@ -4,9 +4,12 @@
 // through the document's visibility.
 (() => {
   const host = window.parent !== window ? window.parent.__demoHostLink : undefined;
-  const port = typeof host === "function" ? host(window) : null;
+  /** @type {{ fromModule(text: string): void, console(level: string, line: string): void, paused?(): boolean } | null} */
+  const port = typeof host === "function" ? /** @type {any} */ (host(window)) : null;
+  /** @type {((event: { data: unknown }) => void)[]} */
   const listeners = [];
   const bridge = {
+    /** @type {((event: { data: unknown }) => void) | null} */
     onmessage: null,
     postMessage(text) {
       if (port) port.fromModule(String(text));
@@ -49,7 +52,9 @@
 
   // A page loaded into a paused WebView starts with its document hidden.
   let paused = port?.paused?.() === true;
-  const realState = Object.getOwnPropertyDescriptor(Document.prototype, "visibilityState");
+  const realState = /** @type {PropertyDescriptor & { get(): DocumentVisibilityState }} */ (
+    Object.getOwnPropertyDescriptor(Document.prototype, "visibilityState")
+  );
   Object.defineProperty(document, "visibilityState", {
     configurable: true,
     get: () => (paused ? "hidden" : realState.get.call(document)),

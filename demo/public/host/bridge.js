@@ -145,7 +145,7 @@ export class ModuleScreen extends Screen {
     this.send({ type: "call", id: this.nextHostCallId++, channel, method, argument });
   }
 
-  /** @param {boolean} visible */
+  /** @override @param {boolean} visible */
   setVisible(visible) {
     if (this.visible === visible) return;
     this.visible = visible;
@@ -329,6 +329,7 @@ export class ModuleScreen extends Screen {
     return { notImplemented: true };
   }
 
+  /** @override */
   destroy() {
     this.gone = true;
     super.destroy();
