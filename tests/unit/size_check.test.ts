@@ -1,7 +1,7 @@
 // The size check must be able to fail: an incompressible bundle over the budget is refused.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -20,6 +20,31 @@ describe("size check", () => {
   it("passes a bundle under 40 KB gzip and counts JS and CSS only", () => {
     const result = run(bundleOf(20_000));
     expect(result.stdout).toMatch(/2 JS\/CSS files, .* KB gzip \(budget 40\.00 KB\) ok/);
+    expect(result.status).toBe(0);
+  });
+
+  it("counts what index.html loads and the chunks its scripts import, not another page's", () => {
+    const dir = mkdtempSync(join(tmpdir(), "size-"));
+    mkdirSync(join(dir, "static"));
+    writeFileSync(
+      join(dir, "index.html"),
+      '<script type="module" crossorigin src="./static/index.js"></script><link rel="stylesheet" href="./static/index.css">',
+    );
+    writeFileSync(
+      join(dir, "static/index.js"),
+      'import{a}from"./shared.js";import("./lazy.js");a()',
+    );
+    writeFileSync(join(dir, "static/shared.js"), "export const a=()=>1;");
+    writeFileSync(join(dir, "static/lazy.js"), "export default 2;");
+    writeFileSync(join(dir, "static/index.css"), "body{margin:0}");
+    // A second page of the bundle, its own chunk far over the budget.
+    writeFileSync(
+      join(dir, "conformance.html"),
+      '<script type="module" src="./static/other.js"></script>',
+    );
+    writeFileSync(join(dir, "static/other.js"), `var x="${randomBytes(60_000).toString("hex")}";`);
+    const result = run(dir);
+    expect(result.stdout).toMatch(/4 JS\/CSS files, 0\.\d\d KB gzip \(budget 40\.00 KB\) ok/);
     expect(result.status).toBe(0);
   });
 
