@@ -116,5 +116,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const address = server.address();
   const actual = typeof address === "object" && address ? address.port : port;
   console.log(`Demo host: http://${host}:${actual}/`);
+  console.log(`Conformance page in the demo host: http://${host}:${actual}/?page=conformance`);
   if (api) console.log(`NetApi requests go to ${api}`);
 }

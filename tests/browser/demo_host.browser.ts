@@ -1,6 +1,6 @@
 // The demo host by itself: how it starts the module, what it logs and how its controls reach
 // the module. (The pages' own behaviour in the host is in demo_pages.browser.ts.)
-import { expect, test } from "./demo_fixture.ts";
+import { type DemoHost, expect, test } from "./demo_fixture.ts";
 
 test("the host speaks only after the hello, then starts the module with the start message", async ({
   host,
@@ -162,3 +162,68 @@ test("the log shows the module's uncaught errors once, as the console does, and 
   );
   await expect(host.log.locator("li").filter({ hasText: "ResizeObserver" })).toHaveCount(0);
 });
+
+for (const [width, height] of [
+  [1280, 720],
+  [1366, 768],
+  [1920, 1080],
+] as const) {
+  test(`at ${width} × ${height} the host fits: no sideways scrolling, the phone, the indicators and the fault menus in view`, async ({
+    host,
+  }) => {
+    await host.page.setViewportSize({ width, height });
+    await host.page.goto(host.url);
+    await expect(host.module("list").locator("[data-row]").first()).toBeVisible({
+      timeout: 10_000,
+    });
+    const overflow = await host.page.evaluate(
+      () => document.documentElement.scrollWidth - window.innerWidth,
+    );
+    expect(overflow).toBeLessThanOrEqual(0);
+    const within = async (locator: import("@playwright/test").Locator) => {
+      const box = await locator.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(height);
+    };
+    await within(host.page.getByTestId("phone"));
+    await within(host.page.getByTestId("indicators"));
+    await within(host.page.getByTestId("open-conformance"));
+    for (const menu of await host.page.locator("#faults select").all()) {
+      const box = await menu.boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    }
+    // The frame is scaled, never the module: it keeps its CSS width.
+    expect(
+      await host.page
+        .locator("[data-testid=module-list]")
+        .evaluate((f) => (f as HTMLIFrameElement).contentWindow?.innerWidth),
+    ).toBe(375);
+  });
+}
+
+for (const [how, dismiss] of [
+  ["Escape", (host: DemoHost) => host.page.keyboard.press("Escape")],
+  ["Hide screen", (host: DemoHost) => host.page.getByTestId("visibility").click()],
+  ["a new screen size", (host: DemoHost) => host.page.getByTestId("size").selectOption("412x915")],
+] as const) {
+  test(`the date picker closes on ${how}, answered as a dismissal (null)`, async ({ host }) => {
+    await host.open({ route: "/ticai/rank", params: '{"isNightMode":"0","day":"20240926"}' });
+    const module = host.module("list");
+    await expect(module.locator("[data-page=theme-list] [data-part=header]")).toContainText(
+      "2024-09-26",
+    );
+    await module.getByRole("button", { name: /Choose a day|选择日期/ }).click();
+    await expect(host.page.getByTestId("picker")).toBeVisible();
+    await dismiss(host);
+    await expect(host.page.getByTestId("picker")).toHaveCount(0);
+    await expect(host.logLine(`date picker dismissed (`)).toHaveCount(1);
+    // The module's own line for a picker that answered nothing.
+    await expect(
+      host.log.locator("li.k-console").filter({ hasText: "日期选择失败: " }),
+    ).toHaveCount(1);
+    await expect(
+      host.log.locator("li.k-out").filter({ hasText: '"result":null' }).last(),
+    ).toBeVisible();
+  });
+}
