@@ -1,6 +1,7 @@
 // Takes the screenshots shown in the docs from the sample market: the demo host (list page of
 // the latest trading day in the phone frame, the developer console beside it), and the two
-// module screens by day and by night at 375 px.
+// module screens by day and by night at 375 px, and the conformance page run against the demo
+// host, its automatic checks done.
 //   npm run build && node demo/screenshot.mjs
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
@@ -23,6 +24,17 @@ try {
   await settle(page);
   await page.screenshot({ path: `${dir}/demo_host.png` });
   console.log(`wrote ${dir}/demo_host.png`);
+
+  await page.goto(`http://127.0.0.1:${port}/?page=conformance`);
+  const conformance = page.frameLocator("[data-testid=module-conformance]");
+  await conformance.locator("[data-check]").first().waitFor();
+  await conformance
+    .locator('[data-status="running"]')
+    .first()
+    .waitFor({ state: "detached", timeout: 30_000 });
+  await settle(page);
+  await page.getByTestId("phone").screenshot({ path: `${dir}/conformance.png` });
+  console.log(`wrote ${dir}/conformance.png`);
 
   for (const mode of ["day", "night"]) {
     const night = mode === "night" ? "1" : "0";
