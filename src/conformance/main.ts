@@ -709,11 +709,19 @@ const handshake = list.add(
   'one start after {"type":"hello"} (a "start" message or platMain), with a route text and a JSON-object parameter text',
 );
 let started = false;
+let accepted = false;
 let startTimer: ReturnType<typeof setTimeout> | null = null;
 
 function start(args: unknown, via: string): void {
-  if (started) {
+  if (accepted) {
     list.fail(handshake, `a second start (${via}): ${shown(args)}`);
+    return;
+  }
+  // A refused start leaves the module unstarted, and the host may start it again: the check
+  // has failed on the first, the run has begun, and the next start is only written down.
+  if (started) {
+    log(`conformance: another start after a refused one (${via}): ${shown(args)}`);
+    accepted = true;
     return;
   }
   started = true;
@@ -730,6 +738,7 @@ function start(args: unknown, via: string): void {
     }
     return null;
   })();
+  accepted = problem === null;
   if (problem) list.fail(handshake, problem);
   else list.pass(handshake, `${via} with ${shown(args, 120)}`);
   void runChecklist();

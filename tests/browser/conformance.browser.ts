@@ -85,6 +85,13 @@ test("against the demo host every check passes, the tester's checks done as a te
   expect(await idsIn(host, "passed")).toHaveLength(30);
   await expect(host.logLine("conformance: 30 passed, 0 failed, 0 skipped")).toHaveCount(1);
   await expect(host.logLine('"method":"summary"')).toHaveCount(1);
+  const call = JSON.parse(
+    (await host.logLine('"method":"summary"').locator(".text").textContent()) ?? "",
+  );
+  expect(call).toMatchObject({ type: "call", channel: "Conformance", method: "summary" });
+  const summary = JSON.parse(call.argument);
+  expect(summary).toMatchObject({ passed: 30, failed: 0, skipped: 0 });
+  expect(summary.checks.map((c: { status: string }) => c.status)).toEqual(Array(30).fill("passed"));
   await expect(host.page.getByTestId("ind-conformance")).toContainText("30 passed, 0 failed");
   // Every settled check left one console line.
   await expect(
@@ -94,6 +101,13 @@ test("against the demo host every check passes, the tester's checks done as a te
 
 /** Each broken host, the checks it must fail and what each of them shows as come instead. */
 const BROKEN: { name: string; query: Record<string, string>; failing: Record<string, RegExp> }[] = [
+  {
+    name: "a host that starts the page with a parameter text that is not a JSON object",
+    query: { params: '["isNightMode"]' },
+    failing: {
+      handshake: /^Came: the parameter text "\[\\"isNightMode\\"\]" is not a JSON object: /,
+    },
+  },
   {
     name: "a host that re-encodes texts (UTF-8 read as Latin-1)",
     query: { reencode: "1" },
