@@ -1,6 +1,9 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, test } from "vitest";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { injectBridge, startDemoServer } from "./serve.mjs";
 
 const servers: Server[] = [];
@@ -53,5 +56,30 @@ describe("demo server", () => {
     const out = injectBridge(html);
     expect(out.indexOf('<script src="/inject.js"></script>')).toBeLessThan(out.indexOf("x.js"));
     expect(out.indexOf("<head>")).toBeLessThan(out.indexOf("/inject.js"));
+  });
+
+  test("the module's page and the conformance page are served with the bridge script, from DEMO_DIST", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "demo-dist-"));
+    writeFileSync(join(dist, "index.html"), "<html><head></head><body>module</body></html>");
+    writeFileSync(join(dist, "conformance.html"), "<html><head></head><body>checks</body></html>");
+    process.env.DEMO_DIST = dist;
+    try {
+      // DIST is read when the module loads: a fresh copy of it reads this one.
+      vi.resetModules();
+      const { startDemoServer: start } = await import("./serve.mjs");
+      const server: Server = await start({ live: false });
+      servers.push(server);
+      for (const [path, body] of [
+        ["/module/", "module"],
+        ["/module/index.html", "module"],
+        ["/module/conformance.html", "checks"],
+      ]) {
+        const text = await (await fetch(`${base(server)}${path}`)).text();
+        expect(text).toContain('<script src="/inject.js"></script>');
+        expect(text).toContain(body);
+      }
+    } finally {
+      delete process.env.DEMO_DIST;
+    }
   });
 });

@@ -77,7 +77,14 @@ export function renderChecklist(
   skip.type = "button";
   skip.dataset.testid = "skip-tester";
   skip.addEventListener("click", options.skipTester);
-  head.append(counts, note, skip);
+  // The tester's checks come last on a long page: one tap brings the next one into view.
+  const next = el("button", "next", "Next check for the tester");
+  next.type = "button";
+  next.dataset.testid = "next-tester";
+  next.addEventListener("click", () =>
+    root.querySelector('[data-status="tester"]')?.scrollIntoView({ block: "start" }),
+  );
+  head.append(counts, note, next, skip);
   const main = el("main", "");
   root.replaceChildren(head, main);
 
