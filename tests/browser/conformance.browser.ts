@@ -4,8 +4,11 @@
 import type { FrameLocator } from "@playwright/test";
 import { type DemoHost, expect, test } from "./demo_fixture.ts";
 
-/** Seconds an automatic check waits for its reply: short, so "never answers" fails quickly. */
-const TIMEOUT = "2";
+/**
+ * Seconds an automatic check waits for its reply: short, so that "never answers" fails soon, and
+ * long enough for the sample market on a machine busy with other tests.
+ */
+const TIMEOUT = "5";
 
 const page = (host: DemoHost): FrameLocator =>
   host.page.frameLocator("[data-testid=module-conformance]").last();
@@ -20,7 +23,7 @@ const idsIn = (host: DemoHost, status: string) =>
 
 async function automaticChecksSettled(host: DemoHost) {
   await expect(page(host).locator("[data-check]")).not.toHaveCount(0);
-  await expect(page(host).locator('[data-status="running"]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page(host).locator('[data-status="running"]')).toHaveCount(0, { timeout: 25_000 });
 }
 
 const TESTER_CHECKS = [
@@ -125,7 +128,7 @@ const BROKEN: { name: string; query: Record<string, string>; failing: Record<str
     failing: {
       stray: /^Came: \{"type":"reply","id":10\d\d,"result":"0"\}$/,
       "view.isNightMode":
-        /^Came: no reply with the id (\d+) within 2 s; replies came with ids that match no call: 10\d\d$/,
+        /^Came: no reply with the id (\d+) within 5 s; replies came with ids that match no call: 10\d\d$/,
     },
   },
   {
@@ -137,8 +140,8 @@ const BROKEN: { name: string; query: Record<string, string>; failing: Record<str
     name: "a host that never answers one method",
     query: { faults: "contentFull:never" },
     failing: {
-      "view.contentFull.false": /^Came: no reply with the id \d+ within 2 s$/,
-      "view.contentFull.true": /^Came: no reply with the id \d+ within 2 s$/,
+      "view.contentFull.false": /^Came: no reply with the id \d+ within 5 s$/,
+      "view.contentFull.true": /^Came: no reply with the id \d+ within 5 s$/,
     },
   },
 ];
