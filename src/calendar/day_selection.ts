@@ -2,7 +2,7 @@
 // next trading day by the host's calendar, and a pick in the host's date picker. Both pages run
 // this one flow; what differs between them (console lines, where the range limit is tested, the
 // picker's fallbacks) is their DayRules. The page keeps its own fields as views of this value.
-import { dayText, parseDate, tryParseDate } from "../core/dates.ts";
+import { dayText, parseDate, shownDay, tryParseDate } from "../core/dates.ts";
 import { jsonText } from "../core/json.ts";
 import { log, textForm } from "../core/log.ts";
 import { noDateError } from "../platform/view_api.ts";
@@ -15,6 +15,8 @@ import {
 } from "./trading_calendar.ts";
 
 export interface DayRules {
+  /** The day a date bar shows while none is selected: derived (then this fixed day) or "". */
+  readonly shownFallback: Date | null;
   /** The first line of every step, or none. */
   readonly stepLine: ((day: string | null) => string) | null;
   /** True: the limit is tested before the calendar is asked for; false: once it has arrived. */
@@ -76,9 +78,11 @@ export class DaySelection {
     return day ?? tryParseDate(this.maxDay);
   }
 
-  /** The day a date bar shows: the selected one, else `initialDate()`, else `fallback`. */
-  shownDate(fallback: Date): Date {
-    return this.selected ?? this.initialDate() ?? fallback;
+  /** The day a date bar shows (yyyy-MM-dd). */
+  shownDay(): string {
+    const fallback = this.rules.shownFallback;
+    if (fallback === null) return this.selected ? shownDay(this.selected) : "";
+    return shownDay(this.selected ?? this.initialDate() ?? fallback);
   }
 
   private take(date: Date, text: string): void {

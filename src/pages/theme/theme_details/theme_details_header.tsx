@@ -2,7 +2,6 @@
 // own collapse, and the header row of three texts (the middle one in span markup).
 import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { shownDay } from "../../../core/dates.ts";
 import type { JsonRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
 import { useScreen } from "../../../platform/screen.tsx";
@@ -118,7 +117,7 @@ function Description(props: { text: string; expanded: boolean; state: _ThemeDeta
 export function _buildTopRows(state: _ThemeDetailsState, data: JsonRecord) {
   const night = state._isNightMode;
   const desc = textOf(data.desc);
-  const day = state._selectedDate ? shownDay(state._selectedDate) : "";
+  const day = state._days.shownDay();
   return (
     <>
       <div class="td-date-bar">

@@ -26,6 +26,7 @@ type Listener = () => void;
 
 /** How the detail page steps and picks its day. */
 export const DETAIL_DAY_RULES: DayRules = {
+  shownFallback: null,
   stepLine: (day) => `当前日期：${textForm(day)}`,
   // Tested against the day selected when the tap came, before the calendar is asked for.
   limitFirst: true,
@@ -79,12 +80,12 @@ export class _ThemeDetailsState {
 
   private readonly listeners = new Set<Listener>();
   private readonly host = new HostSession();
-  readonly days: DaySelection;
+  readonly _days: DaySelection;
   private modelFor: JsonRecord | undefined = undefined;
   private model: ContentModel | null = null;
 
   constructor(readonly parameters: Map<string, string>) {
-    this.days = new DaySelection(DETAIL_DAY_RULES, this.host, {
+    this._days = new DaySelection(DETAIL_DAY_RULES, this.host, {
       parameters: () => this.parameters,
       applyDay: (_how, write) => {
         write();
@@ -113,28 +114,28 @@ export class _ThemeDetailsState {
 
   // The day fields, as views of the page's DaySelection; unset reads as undefined here.
   get _day(): string | undefined {
-    return this.days.day ?? undefined;
+    return this._days.day ?? undefined;
   }
   set _day(day: string | undefined) {
-    this.days.day = day ?? null;
+    this._days.day = day ?? null;
   }
   get _minDay(): string | undefined {
-    return this.days.minDay ?? undefined;
+    return this._days.minDay ?? undefined;
   }
   set _minDay(day: string | undefined) {
-    this.days.minDay = day ?? null;
+    this._days.minDay = day ?? null;
   }
   get _maxDay(): string | undefined {
-    return this.days.maxDay ?? undefined;
+    return this._days.maxDay ?? undefined;
   }
   set _maxDay(day: string | undefined) {
-    this.days.maxDay = day ?? null;
+    this._days.maxDay = day ?? null;
   }
   get _selectedDate(): Date | undefined {
-    return this.days.selected ?? undefined;
+    return this._days.selected ?? undefined;
   }
   set _selectedDate(date: Date | undefined) {
-    this.days.selected = date ?? null;
+    this._days.selected = date ?? null;
   }
 
   subscribe(listener: Listener): () => void {
@@ -371,7 +372,7 @@ export class _ThemeDetailsState {
 
   // --- day steps and picker ---------------------------------------------------------------
 
-  readonly _selectPreviousDate = this.host.whileOpen(() => this.days.step(false));
-  readonly _selectNextDate = this.host.whileOpen(() => this.days.step(true));
-  readonly _handleDateSelect = this.host.whileOpen(() => this.days.pick());
+  readonly _selectPreviousDate = this.host.whileOpen(() => this._days.step(false));
+  readonly _selectNextDate = this.host.whileOpen(() => this._days.step(true));
+  readonly _handleDateSelect = this.host.whileOpen(() => this._days.pick());
 }

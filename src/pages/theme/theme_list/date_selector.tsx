@@ -1,25 +1,7 @@
 // The list header: the index strip (left half) and the date bar (right half).
 import { textOf } from "../../../component/theme_list/topic_fields.ts";
-import { parseDate, shownDay } from "../../../core/dates.ts";
-import { log, textForm } from "../../../core/log.ts";
 import { t } from "../../../l10n.ts";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
-
-const FALLBACK_DAY = new Date(2014, 10, 25);
-
-/** The day the bar shows: selected date, else a valid _day, else a valid _maxDay, else 2014-11-25. */
-export function shownDate(state: _ThemeListPageState): Date {
-  try {
-    if (state._selectedDate) return state._selectedDate;
-    if (state._day !== null && state._isValidDateFormat(state._day)) return parseDate(state._day);
-    if (state._maxDay !== null && state._isValidDateFormat(state._maxDay)) {
-      return parseDate(state._maxDay);
-    }
-  } catch (error) {
-    log(`Invalid date format encountered : ${textForm(error)}`);
-  }
-  return FALLBACK_DAY;
-}
 
 /** A rise or fall count in its text form; only an absent count (or null) reads 0. */
 export function countText(value: unknown): string {
@@ -64,7 +46,7 @@ function IndexStrip({ state }: { state: _ThemeListPageState }) {
 
 function DateBar({ state }: { state: _ThemeListPageState }) {
   const night = state._isNightMode;
-  const day = shownDay(shownDate(state));
+  const day = state._days.shownDay();
   return (
     <div class="tl-datebar">
       <button

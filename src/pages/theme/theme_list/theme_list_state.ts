@@ -26,6 +26,7 @@ const SCROLL_RESTORE_DELAY_MS = 200;
 
 /** How the list page steps and picks its day. */
 export const LIST_DAY_RULES: DayRules = {
+  shownFallback: new Date(2014, 10, 25),
   stepLine: null,
   limitFirst: false,
   atLimit: {
