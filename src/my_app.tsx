@@ -1,9 +1,9 @@
 // The application root: screen scaling, system bars, theme, locale and the page chosen by route.
 import { useRef } from "preact/hooks";
+import { ScreenScaler } from "./component/screen.tsx";
 import { resolveLocale, setLocale } from "./l10n.ts";
 import { ThemeDetails, ThemeDetailsPage } from "./pages/theme/theme_details/theme_details.tsx";
 import { ThemeList, ThemeListPage } from "./pages/theme/theme_list/theme_list.tsx";
-import { ScreenScaler } from "./platform/screen.tsx";
 import { setSystemUIOverlayStyle } from "./platform/system_ui.ts";
 
 export const APP_TITLE = "Kelvora";

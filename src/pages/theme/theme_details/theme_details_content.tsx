@@ -3,8 +3,8 @@
 import { Component } from "preact";
 import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { LaidOutList, SlotMeasure } from "../../../component/laid_out_list.tsx";
+import { useScreen } from "../../../component/screen.tsx";
 import type { JsonRecord } from "../../../core/json.ts";
-import { useScreen } from "../../../platform/screen.tsx";
 import {
   BLACK,
   type ContentModel,

@@ -2,9 +2,9 @@
 // own collapse, and the header row of three texts (the middle one in span markup).
 import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useScreen } from "../../../component/screen.tsx";
 import type { JsonRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
-import { useScreen } from "../../../platform/screen.tsx";
 import { css } from "./colors.ts";
 import { textOf } from "./sections.ts";
 import { spanRuns } from "./span_markup.ts";
