@@ -186,6 +186,7 @@ export class _ThemeListPageState {
     this._resumeRequests();
   }
 
+  /** Kept because the page's interface names it; the day checks themselves are DaySelection's. */
   _isValidDateFormat(text: string | null | undefined): boolean {
     return tryParseDate(text) !== null;
   }
@@ -323,6 +324,7 @@ export class _ThemeListPageState {
 
   // --- Timers -----------------------------------------------------------------------------
 
+  // The two starts keep the names the page's interface gives them; RefreshTimers does the work.
   _startAutoRefresh(): void {
     this._timers.startTopics(this._refreshTime);
   }
