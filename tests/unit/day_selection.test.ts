@@ -2,11 +2,10 @@
 // order, the lines, what a step or a pick writes and that it then loads. How each page resets
 // its own fields around a change is tested with the page.
 import { describe, expect, it } from "vitest";
+import { DETAIL_DAY_RULES, LIST_DAY_RULES } from "../../src/calendar/day_rules.ts";
 import { type DayRules, DaySelection } from "../../src/calendar/day_selection.ts";
 import { STOPS } from "../../src/calendar/trading_calendar.ts";
 import { dayText } from "../../src/core/dates.ts";
-import { DETAIL_DAY_RULES } from "../../src/pages/theme/theme_details/theme_details_state.ts";
-import { LIST_DAY_RULES } from "../../src/pages/theme/theme_list/theme_list_state.ts";
 import { captureLog } from "../support/fake_host.ts";
 
 const m = (picture: string) => [...picture].map((c) => (c === "1" ? 1 : 0));

@@ -2,7 +2,8 @@
 // range (a DaySelection), the auto-refresh timer, the reports to the host and the small view
 // flags. Every host request goes through the page's HostSession. Plain TypeScript without view
 // code, so it runs in Node with a fake host and fake timers.
-import { type DayRules, DaySelection } from "../../../calendar/day_selection.ts";
+import { DETAIL_DAY_RULES } from "../../../calendar/day_rules.ts";
+import { DaySelection } from "../../../calendar/day_selection.ts";
 import { parseDate } from "../../../core/dates.ts";
 import { decodeRecord, isRecord, type JsonRecord } from "../../../core/json.ts";
 import { log, textForm } from "../../../core/log.ts";
@@ -18,32 +19,8 @@ import {
 } from "./sections.ts";
 
 export const DETAIL_PATH = "/bk/rank/ticaiDetail";
-/** The picker's range while no answer has given one. */
-export const FALLBACK_MIN_DAY = "20240926";
-export const FALLBACK_MAX_DAY = "20241105";
 
 type Listener = () => void;
-
-/** How the detail page steps and picks its day. */
-export const DETAIL_DAY_RULES: DayRules = {
-  shownFallback: null,
-  stepLine: (day) => `当前日期：${textForm(day)}`,
-  // Tested against the day selected when the tap came, before the calendar is asked for.
-  limitFirst: true,
-  atLimit: { next: "当前日期为 max_day，不可点击", previous: "当前日期为 min_day，不可点击" },
-  picker: {
-    startLine: null,
-    fallbackRange: [FALLBACK_MIN_DAY, FALLBACK_MAX_DAY],
-    unsetRangeLine: () => "",
-    unsetDay: "empty",
-    sentLine: (argument) => `Sending parameters to native code in ThemeDetails: ${argument}`,
-    noAnswerLine: "Date selection failed or returned empty value in ThemeDetails.",
-    answerLine: null,
-    keepAnswerText: true,
-    doneLine: (day) => `Updated selected date in ThemeDetails. New day: ${day}`,
-    failLine: (error) => `Failed to show date selector in ThemeDetails: ${textForm(error)}`,
-  },
-};
 
 /** A text field of the answer's data: unset when absent, a failure when of another kind. */
 function optionalText(data: JsonRecord, key: string): string | undefined {

@@ -3,7 +3,8 @@
 // its steps are a DaySelection, the two periodic refreshes RefreshTimers, and every host request
 // goes through the page's HostSession. Imports no view code: the views read these fields on every
 // redraw.
-import { type DayRules, DaySelection } from "../../../calendar/day_selection.ts";
+import { LIST_DAY_RULES } from "../../../calendar/day_rules.ts";
+import { DaySelection } from "../../../calendar/day_selection.ts";
 import { tryParseDate } from "../../../core/dates.ts";
 import { decodeRecord, isRecord, type JsonRecord } from "../../../core/json.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
@@ -11,6 +12,7 @@ import { HostError } from "../../../platform/bridge.ts";
 import { HostSession } from "../../../platform/host_session.ts";
 import { appLifecycle, displayChanges, type LifecycleState } from "../../../platform/lifecycle.ts";
 import { setStatusBarForNightMode } from "../../../platform/system_ui.ts";
+import { listOf, optionalInteger, optionalText, realText } from "./list_fields.ts";
 import { RefreshTimers } from "./refresh_timers.ts";
 import { ScrollController } from "./scroll_controller.ts";
 
@@ -23,54 +25,6 @@ export const TOPICS_PATH = "/bk/rank/ticai";
 export const ZHISHU_PATH = "/app/stock/zhishu";
 const PAGE_SIZE = 10;
 const SCROLL_RESTORE_DELAY_MS = 200;
-
-/** How the list page steps and picks its day. */
-export const LIST_DAY_RULES: DayRules = {
-  shownFallback: new Date(2014, 10, 25),
-  stepLine: null,
-  limitFirst: false,
-  atLimit: {
-    next: "当前选中日期已是最大日期，不可点击",
-    previous: "当前选中日期已是最小日期，不可点击",
-  },
-  picker: {
-    startLine: "Starting date selection",
-    fallbackRange: null,
-    unsetRangeLine: (min, max) =>
-      `时间范围未正确初始化: _minDay=${textForm(min)}, _maxDay=${textForm(max)}`,
-    unsetDay: "later",
-    sentLine: (argument) => `发送到原生时间选择器的参数: ${argument}`,
-    noAnswerLine: null,
-    answerLine: (answer) => `原生时间选择器返回的日期: ${answer}`,
-    keepAnswerText: false,
-    doneLine: (day) => `选中的日期已更新为: ${day}`,
-    failLine: (error) => `日期选择失败: ${textForm(error)}`,
-  },
-};
-
-/** A real-number text that always has a decimal point: 0 -> "0.0", 356.5 -> "356.5". */
-export function realText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-/** An integer or unset (absent and null); anything else is an error of the answer. */
-function optionalInteger(value: unknown, key: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  throw new TypeError(`"${key}" is not an integer: ${textForm(value)}`);
-}
-
-/** A day text or unset; anything else is an error of the answer. */
-function optionalText(value: unknown, key: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  throw new TypeError(`"${key}" is not a text: ${textForm(value)}`);
-}
-
-function listOf(value: unknown, key: string): readonly unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list: ${textForm(value)}`);
-  return value;
-}
 
 export class _ThemeListPageState {
   // Fields in their declared order. The day fields and the two timers below are views of the
