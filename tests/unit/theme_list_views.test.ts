@@ -2,7 +2,8 @@
 // (The date bar's day is the day selection's, tested in day_selection.test.ts.)
 import { describe, expect, it } from "vitest";
 import { topicKeys } from "../../src/component/theme_list/topic_fields.ts";
-import { countText, indexChangeColor } from "../../src/pages/theme/theme_list/date_selector.tsx";
+import { ARGB, css, stripSign } from "../../src/core/colors.ts";
+import { countText } from "../../src/pages/theme/theme_list/date_selector.tsx";
 
 describe("index change colour", () => {
   it.each([
@@ -10,7 +11,7 @@ describe("index change colour", () => {
     ["-1.02%", "#1CAA3C"],
     ["0.00%", "#000000"],
     ["", "#000000"],
-  ])("%s", (change, colour) => expect(indexChangeColor(change)).toBe(colour));
+  ])("%s", (change, colour) => expect(css(ARGB[stripSign(change)])).toBe(colour.toLowerCase()));
 });
 
 describe("index counts", () => {

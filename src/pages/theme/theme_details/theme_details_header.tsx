@@ -3,10 +3,10 @@
 import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreen } from "../../../component/screen.tsx";
+import { css } from "../../../core/colors.ts";
+import { textOf } from "../../../core/fields.ts";
 import type { JsonRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
-import { css } from "./colors.ts";
-import { textOf } from "./sections.ts";
 import { spanRuns } from "./span_markup.ts";
 import { type Cut, cutToFit } from "./text_fit.ts";
 import { DomTextFitter, MeasureCache, useFontEpoch } from "./text_measure.ts";

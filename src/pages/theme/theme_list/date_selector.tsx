@@ -1,18 +1,12 @@
 // The list header: the index strip (left half) and the date bar (right half).
-import { textOf } from "../../../component/theme_list/topic_fields.ts";
+import { stripSign } from "../../../core/colors.ts";
+import { textOf } from "../../../core/fields.ts";
 import { t } from "../../../l10n.ts";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
 
 /** A rise or fall count in its text form; only an absent count (or null) reads 0. */
 export function countText(value: unknown): string {
   return value === undefined || value === null ? "0" : textOf(value);
-}
-
-/** Colour of the index change: "+" red, else "-" green, else black in both modes. */
-export function indexChangeColor(change: string): string {
-  if (change.includes("+")) return "#F2233B";
-  if (change.includes("-")) return "#1CAA3C";
-  return "#000000";
 }
 
 function IndexStrip({ state }: { state: _ThemeListPageState }) {
@@ -33,9 +27,7 @@ function IndexStrip({ state }: { state: _ThemeListPageState }) {
       <span class="tl-index-name">{name}</span>
       <span class="tl-index-line">
         <span class="tl-index-price">{price}</span>
-        <span class="tl-index-change" style={{ color: indexChangeColor(change) }}>
-          {change}
-        </span>
+        <span class={`tl-index-change ${stripSign(change)}`}>{change}</span>
         <span class="tl-index-up">{` ${up} `}</span>
         <span class="tl-index-colon">:</span>
         <span class="tl-index-down">{down}</span>
@@ -90,7 +82,7 @@ function DateBar({ state }: { state: _ThemeListPageState }) {
 /** The header: index strip and date bar side by side. */
 export function _buildDateSelector(state: _ThemeListPageState) {
   return (
-    <header data-part="header" class={state._isNightMode ? "tl-header night" : "tl-header"}>
+    <header data-part="header" class="tl-header">
       <IndexStrip state={state} />
       <DateBar state={state} />
     </header>

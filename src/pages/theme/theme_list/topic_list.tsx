@@ -134,11 +134,7 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   }, [state]);
 
   return (
-    <div
-      ref={scrollerRef}
-      class={isNightMode ? "tl-list night" : "tl-list"}
-      style={{ "--w": `${width}px` }}
-    >
+    <div ref={scrollerRef} class="tl-list" style={{ "--w": `${width}px` }}>
       <div class="tl-sizer">
         <LaidOutList
           scrollerRef={scrollerRef}
