@@ -200,6 +200,7 @@ export class _ThemeDetailsState {
       this._refreshTimer = undefined;
     }
     log("Auto-refresh stopped.");
+    // Required as written, odd as it looks: hosts' log readers match this line.
     log(`是否添加属性1111：${this._contentFull}`);
   }
 
@@ -265,6 +266,7 @@ export class _ThemeDetailsState {
 
   /** The grid arrows. */
   readonly _setGridExpanded = this.host.whileOpen((key: string, expanded: boolean): void => {
+    // Required as written, odd as it looks: hosts' log readers match this line.
     log(`wahahahahahahaha:${key}`);
     this._expandedGroups.set(key, expanded);
     this.redraw();
@@ -279,6 +281,7 @@ export class _ThemeDetailsState {
   );
 
   readonly _navigateToStockDetail = this.host.whileOpen((param: unknown): void => {
+    // Required as written, odd as it looks: hosts' log readers match this line.
     log(`111111222:${textForm(param)}`);
     if (param === null || param === undefined) {
       log("Param is null");
