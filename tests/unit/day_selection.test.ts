@@ -96,6 +96,7 @@ describe.each(pages)("day steps with the %s page's rules", (_, rules) => {
   it.each([
     ["no calendar", null, STOPS.emptyCalendar],
     ["an empty calendar", "", STOPS.emptyCalendar],
+    ["a calendar without the year", '{"list":{"2023":{}}}', STOPS.yearMissing],
     ["a calendar without the month", JSON.stringify({ list: { "2024": {} } }), STOPS.monthMissing],
     ["a calendar that is not JSON", "{", "Error fetching trading data: SyntaxError"],
     ["a failing host", new Error("m"), "Error fetching trading data: Error: m"],

@@ -120,18 +120,7 @@ describe("day steps", () => {
     expect(page.host.calls.length).toBe(before + 1); // the calendar question only
   });
 
-  it("stops at the range limits after the calendar arrived", async () => {
-    await scrolledPage();
-    page.state._day = "20240927";
-    await page.state._selectNextDate();
-    page.state._day = "20240102";
-    await page.state._selectPreviousDate();
-    expect(page.lines).toEqual([
-      "当前选中日期已是最大日期，不可点击",
-      "当前选中日期已是最小日期，不可点击",
-    ]);
-    expect(page.host.callsOf("getTradingData")).toHaveLength(2);
-  });
+  // The limit test once the calendar arrived: day_selection.test.ts, against this page's rules.
 
   it("says so when no date is selected, before the limit test", async () => {
     await scrolledPage();
