@@ -6,17 +6,10 @@ import { DETAIL_DAY_RULES, LIST_DAY_RULES } from "../../src/calendar/day_rules.t
 import { type DayRules, DaySelection } from "../../src/calendar/day_selection.ts";
 import { STOPS } from "../../src/calendar/trading_calendar.ts";
 import { dayText } from "../../src/core/dates.ts";
+import { SEPTEMBER_OCTOBER_2024 } from "../support/calendar.ts";
 import { captureLog } from "../support/fake_host.ts";
 
-const m = (picture: string) => [...picture].map((c) => (c === "1" ? 1 : 0));
-const CALENDAR = JSON.stringify({
-  list: {
-    "2024": {
-      "9": m("011111001111100111110011111001"),
-      "10": m("0000000111100111110011111001111"),
-    },
-  },
-});
+const CALENDAR = SEPTEMBER_OCTOBER_2024;
 
 type Answer = string | null | Error;
 

@@ -1,18 +1,11 @@
 // Day stepping and date picking as the list page runs them: guard order, messages, what a step
 // resets and the request that follows. The walk itself has its own table of cases.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flags, SEPTEMBER_OCTOBER_2024 } from "../support/calendar.ts";
 import { type Reply, settle } from "../support/fake_host.ts";
 import { Page, TOPICS_PATH, topicsAnswer } from "./theme_list_fixtures.ts";
 
-const m = (picture: string) => [...picture].map((c) => (c === "1" ? 1 : 0));
-const calendar = JSON.stringify({
-  list: {
-    "2024": {
-      "9": m("011111001111100111110011111001"),
-      "10": m("0000000111100111110011111001111"),
-    },
-  },
-});
+const calendar = SEPTEMBER_OCTOBER_2024;
 
 let page: Page;
 
@@ -102,7 +95,9 @@ describe("day steps", () => {
     [
       "no October",
       {
-        result: JSON.stringify({ list: { "2024": { "9": m("011111001111100111110011110000") } } }),
+        result: JSON.stringify({
+          list: { "2024": { "9": flags("011111001111100111110011110000") } },
+        }),
       },
       "next",
       "下一个月份的数据不可用",
