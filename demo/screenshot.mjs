@@ -1,7 +1,8 @@
 // Takes the screenshots shown in the docs from the sample market: the demo host (list page of
 // the latest trading day in the phone frame, the developer console beside it), and the two
 // module screens by day and by night at 375 px, and the conformance page run against the demo
-// host, its automatic checks done.
+// host, its automatic checks done. (These are the only screenshots; the tests compare pixels
+// against their own pictures in tests/browser/golden.)
 //   npm run build && node demo/screenshot.mjs
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
@@ -12,7 +13,17 @@ const server = await startDemoServer({ live: false });
 const address = server.address();
 const port = typeof address === "object" && address ? address.port : 0;
 const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-const settle = (page) => page.waitForTimeout(1200);
+/** Every document of the page with its fonts and pictures, idle, and two frames drawn since. */
+async function settle(page) {
+  for (const frame of page.frames()) {
+    await frame.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all([...document.images].map((img) => img.decode().catch(() => null)));
+      await new Promise((r) => requestIdleCallback(r));
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+  }
+}
 try {
   const page = await browser.newPage({
     viewport: { width: 1600, height: 1010 },

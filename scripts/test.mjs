@@ -1,4 +1,5 @@
-// The whole test suite, in order: format and lint, types, unit tests, build, browser tests, size.
+// The whole test suite, in order: format and lint, types, the view boundary, unit tests, build,
+// browser tests, size.
 // Ends with one "N passed, N failed" line over the unit and browser tests.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
@@ -12,6 +13,7 @@ const browserReport = join(reports, "browser.json");
 const steps = [
   ["format and lint", "npx", ["biome", "check", "."]],
   ["typecheck", "npm", ["run", "-s", "typecheck"]],
+  ["view boundary", "node", ["scripts/layer_check.mjs"]],
   [
     "unit tests",
     "npx",
@@ -22,7 +24,8 @@ const steps = [
     "browser tests",
     "node",
     ["scripts/browser_tests.mjs"],
-    { PLAYWRIGHT_JSON_OUTPUT_FILE: browserReport },
+    // The bundle was built from this source one step before.
+    { PLAYWRIGHT_JSON_OUTPUT_FILE: browserReport, KELVORA_BUNDLE_FRESH: "1" },
   ],
   ["size", "node", ["scripts/size.mjs"]],
 ];

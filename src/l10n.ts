@@ -47,10 +47,6 @@ export function setLocale(locale: Locale): void {
   current = locale;
 }
 
-export function currentLocale(): Locale {
-  return current;
-}
-
 export function t(key: TextKey): string {
   return TEXTS[current][key];
 }

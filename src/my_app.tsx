@@ -1,9 +1,10 @@
 // The application root: screen scaling, system bars, theme, locale and the page chosen by route.
 import { useRef } from "preact/hooks";
+import { ScreenScaler } from "./component/screen.tsx";
+import { colorProperties } from "./core/colors.ts";
 import { resolveLocale, setLocale } from "./l10n.ts";
 import { ThemeDetails, ThemeDetailsPage } from "./pages/theme/theme_details/theme_details.tsx";
 import { ThemeList, ThemeListPage } from "./pages/theme/theme_list/theme_list.tsx";
-import { ScreenScaler } from "./platform/screen.tsx";
 import { setSystemUIOverlayStyle } from "./platform/system_ui.ts";
 
 export const APP_TITLE = "Kelvora";
@@ -23,6 +24,10 @@ export function MyApp(props: { route: string; parameters: Map<string, string> })
     const locale = resolveLocale(navigator.languages ?? [navigator.language]);
     setLocale(locale);
     document.documentElement.lang = locale;
+    // The rise and fall colours the stylesheets use, from the one module that holds them.
+    for (const [name, value] of Object.entries(colorProperties())) {
+      document.documentElement.style.setProperty(name, value);
+    }
     setSystemUIOverlayStyle({
       statusBarColor: 0x00000000,
       statusBarIcons: "light",

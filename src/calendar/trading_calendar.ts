@@ -25,9 +25,8 @@ export const STOPS = {
  * The "list" object of a "getTradingData" answer, or null when the host gave none (absent or "").
  * Throws when the text is not a JSON object or "list" is missing or not an object.
  */
-export function calendarList(text: unknown): JsonRecord | null {
+export function calendarList(text: string | null | undefined): JsonRecord | null {
   if (text === null || text === undefined || text === "") return null;
-  if (typeof text !== "string") throw new TypeError(`Trading data is ${typeof text}, not a text`);
   const list = decodeRecord(text).list;
   if (!isRecord(list)) throw new TypeError('Trading data has no "list" object');
   return list;

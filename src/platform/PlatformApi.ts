@@ -44,7 +44,10 @@ export class PlatformApi {
   }
 }
 
-/** The "ViewApi" channel: the pages call it directly and install their host-call handler on it. */
+/**
+ * The "ViewApi" channel. Its requests are declared in view_api.ts; pages reach them, and install
+ * their host-call handler, through their HostSession (host_session.ts).
+ */
 export const viewApi = new MethodChannel("ViewApi");
 
 /**

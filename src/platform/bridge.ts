@@ -74,10 +74,6 @@ export class Bridge {
     else host.onmessage = listener;
   }
 
-  get connected(): boolean {
-    return this.host !== null;
-  }
-
   post(message: object): void {
     this.host?.postMessage(JSON.stringify(message));
   }
@@ -190,10 +186,6 @@ let active: Bridge = new Bridge(null);
 /** Connects the module to a host object; without one every call fails as not implemented. */
 export function installBridge(host: HostBridgeObject | null): Bridge {
   active = new Bridge(host);
-  return active;
-}
-
-export function activeBridge(): Bridge {
   return active;
 }
 

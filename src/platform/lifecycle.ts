@@ -13,9 +13,6 @@ class Emitter<T> {
   emit(value: T): void {
     for (const l of [...this.listeners]) l(value);
   }
-  get size(): number {
-    return this.listeners.size;
-  }
 }
 
 /** Foreground and background events of the application. */

@@ -108,7 +108,15 @@ test("the host page and its module load without an error in the console", async 
   await expect(host.module("list").locator("[data-row]").first()).toBeVisible({
     timeout: 10_000,
   });
-  await host.page.waitForTimeout(500);
+  // Errors come with what loads late: fonts and pictures. Once both documents have them all and
+  // are idle, none is on its way.
+  for (const frame of host.page.frames()) {
+    await frame.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all([...document.images].map((img) => img.decode().catch(() => null)));
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+  }
   expect(errors).toEqual([]);
 });
 

@@ -1,7 +1,15 @@
 // The entry as a host meets it: hello, start by message or platMain, argument checks, routes,
 // bad traffic.
 import { expect, type Page, test } from "@playwright/test";
-import { deliver, injectHost, moduleUrl, startModule, waitForLine } from "./harness.ts";
+import {
+  deliver,
+  idle,
+  injectHost,
+  moduleUrl,
+  quietBridge,
+  startModule,
+  waitForLine,
+} from "./harness.ts";
 
 const callEntry = (page: Page, name: "platMain" | "main", args: unknown) =>
   page.evaluate(
@@ -20,7 +28,7 @@ test("posts one hello and nothing else, and shows nothing, before it is started"
   page,
 }) => {
   await openUnstarted(page);
-  await page.waitForTimeout(300);
+  await quietBridge(page);
   expect(await page.evaluate(() => window.__host.sent)).toEqual([{ type: "hello" }]);
   await expect(page.locator("#app")).toBeEmpty();
   await expect(page).toHaveTitle("Kelvora");
@@ -52,7 +60,7 @@ test.describe("argument checks", () => {
       const lines = await openUnstarted(page);
       await callEntry(page, "platMain", args);
       await waitForLine(lines, (l) => l === line);
-      await page.waitForTimeout(100);
+      await quietBridge(page);
       await expect(page.locator("#app")).toBeEmpty();
       const sent = await page.evaluate(() => window.__host.sent);
       expect(sent).toEqual([{ type: "hello" }]);
@@ -122,7 +130,8 @@ test("without a HostBridge the module still starts and nothing crashes", async (
   await page.goto(moduleUrl());
   await callEntry(page, "platMain", ["", '{"day":"20240926"}']);
   await expect(page.locator("[data-page=theme-list]")).toBeAttached();
-  await page.waitForTimeout(300);
+  // Without a host every call fails at once; the page has dealt with all of them once it is idle.
+  await idle(page);
   expect(errors).toEqual([]);
 });
 

@@ -1,6 +1,6 @@
 // Drives the built bundle exactly as a host does: HostBridge injected before the bundle runs,
 // messages recorded, replies and host calls delivered as message texts.
-import type { ConsoleMessage, Page } from "@playwright/test";
+import { type ConsoleMessage, expect, type Page } from "@playwright/test";
 
 export interface Call {
   id: number;
@@ -24,6 +24,8 @@ declare global {
     __host: {
       sent: Record<string, unknown>[];
       rules: AnswerRule[];
+      /** Replies decided by a rule and not yet delivered. */
+      inFlight: number;
       deliver(text: string): void;
     };
   }
@@ -46,6 +48,7 @@ export async function injectHost(page: Page, rules: AnswerRule[] = []): Promise<
     const host = {
       sent: [] as Record<string, unknown>[],
       rules: initialRules,
+      inFlight: 0,
       deliver(text: string) {
         listener?.({ data: text });
       },
@@ -64,10 +67,11 @@ export async function injectHost(page: Page, rules: AnswerRule[] = []): Promise<
         );
         if (rule && rule.reply !== "never") {
           const body = rule.reply;
-          setTimeout(
-            () => host.deliver(JSON.stringify({ type: "reply", id: message.id, ...body })),
-            0,
-          );
+          host.inFlight++;
+          setTimeout(() => {
+            host.inFlight--;
+            host.deliver(JSON.stringify({ type: "reply", id: message.id, ...body }));
+          }, 0);
         }
       },
       addEventListener(_type: string, l: (event: { data: unknown }) => void) {
@@ -165,4 +169,35 @@ export async function waitForLine(
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error(`no console line matched; lines were:\n${lines.join("\n")}`);
+}
+
+/**
+ * Waits until the page has nothing left to do of what is pending now: two frames drawn (scroll,
+ * wheel and pointer events are handled in a frame's rendering step, before its frame callbacks)
+ * and an idle period (the lists' deferred work runs in idle time).
+ */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    await frame();
+    await frame();
+    await new Promise((r) => requestIdleCallback(r));
+  });
+}
+
+/**
+ * Waits for a quiet bridge: no reply of the host in flight, and nothing sent while the page went
+ * idle (see idle()). Used where a test asserts that nothing happens.
+ */
+export async function quietBridge(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = await page.evaluate(() => window.__host.sent.length);
+      await idle(page);
+      return page.evaluate(
+        (n) => window.__host.inFlight === 0 && window.__host.sent.length === n,
+        before,
+      );
+    })
+    .toBe(true);
 }

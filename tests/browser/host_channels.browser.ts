@@ -1,7 +1,7 @@
 // The host channels end to end through the built bundle: request texts, the three reply kinds,
 // and host calls with their lines and replies.
 import { expect, test } from "@playwright/test";
-import { hostCall, reply, startModule, waitForCalls, waitForLine } from "./harness.ts";
+import { hostCall, quietBridge, reply, startModule, waitForCalls, waitForLine } from "./harness.ts";
 
 const topics = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -64,7 +64,7 @@ test.describe("the three reply kinds reach the caller", () => {
     const lines = await startModule(page, "", "{}");
     const [call] = await waitForCalls(page, "isNightMode");
     await reply(page, call!.id, { notImplemented: true });
-    await page.waitForTimeout(200);
+    await quietBridge(page);
     expect(lines.filter((l) => l.includes("isNightMode"))).toEqual([]);
     expect(errors).toEqual([]);
   });

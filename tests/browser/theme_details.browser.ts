@@ -2,6 +2,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   type AnswerRule,
+  idle,
+  quietBridge,
   reply,
   sentCalls,
   setRules,
@@ -316,7 +318,7 @@ test("scrolling reports 0 once on leaving the top and 1 once on coming back", as
   await content.evaluate((el) => el.scrollTo(0, 200));
   await expect.poll(states).toEqual(["1", "0"]);
   await content.evaluate((el) => el.scrollTo(0, 600));
-  await page.waitForTimeout(100);
+  await quietBridge(page);
   await content.evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(states).toEqual(["1", "0", "1"]);
   expect(lines.filter((l) => l.startsWith("Scroll state updated"))).toEqual([
@@ -445,7 +447,8 @@ test("entries stay stacked when a grid opens or closes inside a section taller t
   for (const name of [/^(展开|Expand)/, /^(收起|Collapse)/]) {
     await page.getByRole("button", { name }).first().click();
     await expect.poll(stacked).toBe(true);
-    await page.waitForTimeout(100);
+    // And still once the list has measured what the tap changed.
+    await idle(page);
     expect(await stacked()).toBe(true);
   }
 });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   hostCall,
+  quietBridge,
   reply,
   sentCalls,
   setRules,
@@ -573,6 +574,24 @@ test("a network picture that fails to load leaves its space empty", async ({ pag
 test("a discarded page writes its parameters' line, pauses and sends nothing more", async ({
   page,
 }) => {
+  // Counts the page's live intervals: once none is left, no refresh can send anything.
+  await page.addInitScript(() => {
+    const live = new Set<number>();
+    const set = window.setInterval.bind(window);
+    const clear = window.clearInterval.bind(window);
+    window.setInterval = ((...args: Parameters<typeof setInterval>) => {
+      const id = set(...args);
+      live.add(id);
+      return id;
+    }) as typeof setInterval;
+    window.clearInterval = ((id?: number) => {
+      if (id !== undefined) live.delete(id);
+      clear(id);
+    }) as typeof clearInterval;
+    (window as unknown as { liveIntervals(): number }).liveIntervals = () => live.size;
+  });
+  const liveIntervals = () =>
+    page.evaluate(() => (window as unknown as { liveIntervals(): number }).liveIntervals());
   const lines = await startModule(
     page,
     "",
@@ -580,12 +599,14 @@ test("a discarded page writes its parameters' line, pauses and sends nothing mor
     listRules(10, { data: { refresh_time: 1 } }),
   );
   await expect(row(page, 0)).toBeVisible();
+  await expect.poll(liveIntervals).toBeGreaterThan(0);
   await page.evaluate(() =>
     window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false })),
   );
   await waitForLine(lines, (l) => l.startsWith("页面被销毁时的参数: {day: 20240926"));
   await expect(page.locator("[data-page=theme-list]")).toHaveCount(0);
   const sent = (await sentCalls(page)).length;
-  await page.waitForTimeout(1300);
+  await expect.poll(liveIntervals).toBe(0);
+  await quietBridge(page);
   expect((await sentCalls(page)).length).toBe(sent);
 });

@@ -3,7 +3,7 @@
 // and would hide that).
 import { expect, type Page, test } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../../scripts/chromium.mjs";
-import { type AnswerRule, sentCalls, startModule } from "./harness.ts";
+import { type AnswerRule, quietBridge, sentCalls, startModule } from "./harness.ts";
 import { listRules } from "./theme_list_fixtures.ts";
 
 test.use({
@@ -86,7 +86,7 @@ test("1 px before the end nothing happens", async ({ page }) => {
   const before = await scrollTo(page, Math.floor((max - 1) * dpr) / dpr);
   expect(max - before).toBeGreaterThanOrEqual(1);
   expect(max - before).toBeLessThan(1.5);
-  await page.waitForTimeout(150);
+  await quietBridge(page);
   expect(await pageCounts(page)).toEqual(["10", "10"]);
   await expect(page.getByText("正在加载")).toHaveCount(0);
   await scrollTo(page, max + 50);
@@ -116,7 +116,7 @@ for (const night of [false, true]) {
     // Further events at the end are ignored while the page loads.
     await scrollTo(page, 0);
     await scrollTo(page, 1e6);
-    await page.waitForTimeout(100);
+    await quietBridge(page);
     expect(await pageCounts(page)).toEqual(["10", "10", "20"]);
   });
 }
@@ -128,7 +128,7 @@ test.describe("a list shorter than its area", () => {
     await startModule(page, "", { day: "20240926" }, rules(10));
     await expect(page.locator("[data-row]").first()).toBeVisible();
     expect(await list(page).evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
-    await page.waitForTimeout(100);
+    await quietBridge(page);
     expect(await pageCounts(page)).toEqual(["10", "10"]);
     await page.locator("[data-row]").nth(2).hover();
     await page.mouse.wheel(0, 120);
@@ -150,7 +150,7 @@ test.describe("a list shorter than its area", () => {
     await startModule(page, "", { day: "20240926" }, rules(7));
     await page.locator("[data-row]").nth(2).hover();
     await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(150);
+    await quietBridge(page);
     expect(await pageCounts(page)).toEqual(["10"]);
   });
 });

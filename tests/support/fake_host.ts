@@ -114,7 +114,13 @@ export function captureLog(): { lines: string[]; restore: () => void } {
   return { lines, restore };
 }
 
-/** Lets queued promise callbacks run (host answers are delivered as microtasks). */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+// Taken before any test fakes the timers: a real macrotask of Node's, which no fake clock holds.
+const nextMacrotask = globalThis.setImmediate;
+
+/**
+ * Waits until the module is quiet: a macrotask runs only once the microtask queue is empty, so
+ * every host answer (delivered as a microtask) and every promise callback it led to has run.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => nextMacrotask(() => resolve()));
 }

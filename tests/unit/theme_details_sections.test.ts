@@ -1,15 +1,13 @@
 import { describe, expect, test } from "vitest";
+import { BLACK, FALL, RISE } from "../../src/core/colors.ts";
 import {
-  BLACK,
   buildContentModel,
   changeColor,
   changeText,
-  FALL,
   flatStocks,
   type GroupEntry,
   groupRows,
   isGrouped,
-  RISE,
   splitSectionKey,
   subtitleColor,
 } from "../../src/pages/theme/theme_details/sections.ts";

@@ -450,28 +450,13 @@ describe("day steps", () => {
     expect(s._day).toBe("20240930");
   });
 
-  test.each([
-    ["next", "20240930", "当前日期为 max_day，不可点击"],
-    ["previous", "20240101", "当前日期为 min_day，不可点击"],
-  ])("at the limit (%s) the calendar is not even asked for", async (dir, day, message) => {
-    const s = await loaded({ day, max_day: "20240930", min_day: "20240101" });
-    const from = lines.length;
-    await (dir === "next" ? s._selectNextDate() : s._selectPreviousDate());
-    expect(linesFrom(from)).toEqual([`当前日期：${day}`, message]);
-    expect(host.callsOf("getTradingData")).toHaveLength(0);
-  });
-
-  test.each([
-    ["an empty answer", { result: "" }, "安卓端返回空数据"],
-    ["no answer", { result: null }, "安卓端返回空数据"],
-    ["a year missing", { result: '{"list":{"2023":{}}}' }, "当前年份的数据不可用"],
-    ["bad JSON", { result: "{" }, /^Error fetching trading data: /],
-    ["a host error", { error: { code: "E", message: "x" } }, /^Error fetching trading data: /],
-  ])("a step that stops on %s changes nothing", async (_n, reply, line) => {
+  // The limit test before the calendar is asked for, and the stops of a step, run once against
+  // this page's rules in day_selection.test.ts; here the error path through the bridge.
+  test("a host error stops the step on the error path and changes nothing", async () => {
     const s = await loaded();
-    host.answer("ViewApi", "getTradingData", reply as never);
+    host.answer("ViewApi", "getTradingData", { error: { code: "E", message: "x" } });
     await s._selectPreviousDate();
-    expect(lines.at(-1)).toMatch(line);
+    expect(lines.at(-1)).toBe("Error fetching trading data: HostError(E, x, null)");
     expect([s._day, s.parameters.get("day")]).toEqual(["20240926", undefined]);
     expect(netCalls()).toHaveLength(1);
   });

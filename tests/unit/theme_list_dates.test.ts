@@ -1,18 +1,11 @@
 // Day stepping and date picking as the list page runs them: guard order, messages, what a step
 // resets and the request that follows. The walk itself has its own table of cases.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flags, SEPTEMBER_OCTOBER_2024 } from "../support/calendar.ts";
 import { type Reply, settle } from "../support/fake_host.ts";
 import { Page, TOPICS_PATH, topicsAnswer } from "./theme_list_fixtures.ts";
 
-const m = (picture: string) => [...picture].map((c) => (c === "1" ? 1 : 0));
-const calendar = JSON.stringify({
-  list: {
-    "2024": {
-      "9": m("011111001111100111110011111001"),
-      "10": m("0000000111100111110011111001111"),
-    },
-  },
-});
+const calendar = SEPTEMBER_OCTOBER_2024;
 
 let page: Page;
 
@@ -102,7 +95,9 @@ describe("day steps", () => {
     [
       "no October",
       {
-        result: JSON.stringify({ list: { "2024": { "9": m("011111001111100111110011110000") } } }),
+        result: JSON.stringify({
+          list: { "2024": { "9": flags("011111001111100111110011110000") } },
+        }),
       },
       "next",
       "下一个月份的数据不可用",
@@ -120,18 +115,7 @@ describe("day steps", () => {
     expect(page.host.calls.length).toBe(before + 1); // the calendar question only
   });
 
-  it("stops at the range limits after the calendar arrived", async () => {
-    await scrolledPage();
-    page.state._day = "20240927";
-    await page.state._selectNextDate();
-    page.state._day = "20240102";
-    await page.state._selectPreviousDate();
-    expect(page.lines).toEqual([
-      "当前选中日期已是最大日期，不可点击",
-      "当前选中日期已是最小日期，不可点击",
-    ]);
-    expect(page.host.callsOf("getTradingData")).toHaveLength(2);
-  });
+  // The limit test once the calendar arrived: day_selection.test.ts, against this page's rules.
 
   it("says so when no date is selected, before the limit test", async () => {
     await scrolledPage();

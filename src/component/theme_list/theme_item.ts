@@ -6,9 +6,11 @@
 // `TopicRowElement`: the row's elements cloned from one template, and on each later redraw
 // only the texts, classes and pictures that differ are written. Server texts only ever become
 // text nodes.
+import { rowSign } from "../../core/colors.ts";
+import { textOf } from "../../core/fields.ts";
 import { t } from "../../l10n.ts";
 import { StockInfoItem } from "./theme_info_item.ts";
-import { changeClass, numberOf, recordOf, textOf } from "./topic_fields.ts";
+import { numberOf, recordOf } from "./topic_fields.ts";
 import "./theme_item.css";
 
 const PLACE_PICTURES = [
@@ -20,7 +22,6 @@ const PLACE_PICTURES = [
 /** What a row shows, as plain values: two rows with the same values look the same. */
 export interface RowView {
   readonly index: number;
-  readonly night: boolean;
   /** "rank" above 3: space around the place badge. */
   readonly spaced: boolean;
   readonly name: string;
@@ -50,7 +51,6 @@ export class TopicItem {
     };
     return {
       index: this.index,
-      night: this.isNightMode,
       spaced: numberOf(record.rank) > 3,
       name: textOf(record.name),
       percent: textOf(record.percent),
@@ -181,12 +181,11 @@ export class TopicRowElement {
     const was = this._view;
     this._view = v;
     const row = this.element;
-    if (was?.night !== v.night) row.classList.toggle("night", v.night);
     if (was?.index !== v.index || was?.spaced !== v.spaced) this._showBadge(v);
     if (was?.name !== v.name) setText(this._name, v.name);
     if (was?.percent !== v.percent) {
       setText(textNode(this._percent), `  ${v.percent}`);
-      this._percent.className = `topic-percent ${changeClass(v.percent)}`;
+      this._percent.className = `topic-percent ${rowSign(v.percent)}`;
     }
     if (was?.icon !== v.icon) this._showIcon(v.icon);
     if (was?.limitUp !== v.limitUp) this._showLimitUp(v.limitUp);
@@ -194,13 +193,10 @@ export class TopicRowElement {
     v.stocks.forEach((stock, i) => {
       const before = was?.stocks[i];
       const cell = this._cells[i]!;
-      if (before?.isNightMode !== stock.isNightMode) {
-        cell.cell.classList.toggle("night", stock.isNightMode);
-      }
       if (before?.name !== stock.name) setText(cell.name, stock.name);
       if (before?.percent !== stock.percent) {
         setText(textNode(cell.percent), stock.percent);
-        cell.percent.className = `stock-percent ${changeClass(stock.percent)}`;
+        cell.percent.className = `stock-percent ${rowSign(stock.percent)}`;
       }
     });
     if (was?.isNew !== v.isNew) this._showNew(v.isNew);

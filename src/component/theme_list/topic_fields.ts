@@ -1,5 +1,6 @@
 // Reading a topic record for its row. Server records may hold other types than they should; each
 // reader falls back to what an absent key shows, so one odd record still makes a sensible row.
+// (Texts are read with core/fields.ts's textOf; change colours are core/colors.ts's rowSign.)
 import { isRecord, type JsonRecord } from "../../core/json.ts";
 
 const EMPTY: JsonRecord = {};
@@ -8,24 +9,9 @@ export function recordOf(value: unknown): JsonRecord {
   return isRecord(value) ? value : EMPTY;
 }
 
-/** Texts as they are, numbers and booleans in their text form, anything else as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
 /** A number, or 0 for anything that is not one (absent included). */
 export function numberOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
-
-/**
- * Change colour of a topic or a stock, as the class that draws it: fall green when the text
- * begins with "-", rise red otherwise (zero, a plus sign and an empty text included).
- */
-export function changeClass(text: string): "rise" | "fall" {
-  return text.startsWith("-") ? "fall" : "rise";
 }
 
 /**

@@ -1,11 +1,10 @@
 // The detail data's block list turned into what the content shows: sections by section key
 // (flat grids or tables of named groups), then single-stock rows, and the count-based height
-// estimate that decides the short-content flag. Pure, rebuilt from the data on every redraw.
+// estimate that decides the short-content flag. Pure; the page state builds it once for each
+// data object it receives and keeps it until the next one.
+import { ARGB, FALL, gridSign, RISE, subtitleSign } from "../../../core/colors.ts";
+import { textOf } from "../../../core/fields.ts";
 import { isRecord, type JsonRecord } from "../../../core/json.ts";
-
-export const RISE = 0xfff2233b;
-export const FALL = 0xff1caa3c;
-export const BLACK = 0xff000000;
 
 /** Below this estimated height the content counts as short. */
 export const SHORT_CONTENT_LIMIT = 2000;
@@ -39,13 +38,6 @@ export interface ContentModel {
   short: boolean;
 }
 
-/** Display text of a field: texts as they are, numbers and booleans in their plain form. */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
 export function sectionKey(block: JsonRecord): string {
   return `${textOf(block.name)}-${textOf(block.desc)}`;
 }
@@ -58,9 +50,7 @@ export function splitSectionKey(key: string): { title: string; subtitle: string 
 }
 
 export function subtitleColor(subtitle: string): number {
-  if (subtitle.startsWith("+")) return RISE;
-  if (subtitle.startsWith("-")) return FALL;
-  return BLACK;
+  return ARGB[subtitleSign(subtitle)];
 }
 
 /**
@@ -77,10 +67,10 @@ export function changeText(percent: unknown): string {
   return percent === "--" ? "0.00%" : textOf(percent);
 }
 
-/** Rise red when the change text carries a "+" anywhere, else fall green; null for "--". */
+/** The change's colour by gridSign; null for "--" (no value), which takes the name colour. */
 export function changeColor(percent: unknown): number | null {
   if (percent === "--") return null;
-  return changeText(percent).includes("+") ? RISE : FALL;
+  return ARGB[gridSign(changeText(percent))];
 }
 
 const stocksOf = (list: unknown[]): JsonRecord[] => list.filter(isRecord);

@@ -5,9 +5,10 @@
 // cells are its own elements: built once per place, then patched text by text (an opened grid
 // builds only its new cells). Server texts only ever become text nodes.
 import { Component } from "preact";
+import { textOf } from "../../../core/fields.ts";
 import type { JsonRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
-import { changeColor, changeText, colorClass, textOf } from "./sections.ts";
+import { changeColor, changeText, colorClass } from "./sections.ts";
 import type { _ThemeDetailsState } from "./theme_details_state.ts";
 
 export const COLLAPSED_COUNT = 9;

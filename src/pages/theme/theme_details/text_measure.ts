@@ -6,13 +6,9 @@ import type { TextFitter } from "./text_fit.ts";
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
+/** Counts font loads: a measurement made before a web font arrived is stale afterwards. */
 let epoch = 0;
 let watching = false;
-
-/** Counts font loads: a measurement made before a web font arrived is stale afterwards. */
-export function fontEpoch(): number {
-  return epoch;
-}
 
 function bump(): void {
   epoch++;

@@ -1,8 +1,8 @@
 // The topic detail page: configuration, page state binding and the screen from top to bottom.
 import { useLayoutEffect, useState } from "preact/hooks";
+import { useScreen } from "../../../component/screen.tsx";
 import { Spinner } from "../../../component/spinner.tsx";
 import { useRedraw } from "../../../component/use_redraw.ts";
-import { useScreen } from "../../../platform/screen.tsx";
 import { _buildContent } from "./theme_details_content.tsx";
 import { _buildTopRows, HeaderRow } from "./theme_details_header.tsx";
 import { _ThemeDetailsState } from "./theme_details_state.ts";

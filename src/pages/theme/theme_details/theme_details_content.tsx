@@ -3,10 +3,11 @@
 import { Component } from "preact";
 import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { LaidOutList, SlotMeasure } from "../../../component/laid_out_list.tsx";
+import { useScreen } from "../../../component/screen.tsx";
+import { BLACK } from "../../../core/colors.ts";
+import { textOf } from "../../../core/fields.ts";
 import type { JsonRecord } from "../../../core/json.ts";
-import { useScreen } from "../../../platform/screen.tsx";
 import {
-  BLACK,
   type ContentModel,
   changeColor,
   changeText,
@@ -16,7 +17,6 @@ import {
   isGrouped,
   type Section,
   subtitleColor,
-  textOf,
 } from "./sections.ts";
 import { _buildStockGrid, gridRows } from "./stock_grid.tsx";
 import { MeasureCache, useFontEpoch } from "./text_measure.ts";

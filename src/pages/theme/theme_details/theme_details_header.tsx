@@ -2,12 +2,11 @@
 // own collapse, and the header row of three texts (the middle one in span markup).
 import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { shownDay } from "../../../core/dates.ts";
+import { useScreen } from "../../../component/screen.tsx";
+import { css } from "../../../core/colors.ts";
+import { textOf } from "../../../core/fields.ts";
 import type { JsonRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
-import { useScreen } from "../../../platform/screen.tsx";
-import { css } from "./colors.ts";
-import { textOf } from "./sections.ts";
 import { spanRuns } from "./span_markup.ts";
 import { type Cut, cutToFit } from "./text_fit.ts";
 import { DomTextFitter, MeasureCache, useFontEpoch } from "./text_measure.ts";
@@ -118,7 +117,7 @@ function Description(props: { text: string; expanded: boolean; state: _ThemeDeta
 export function _buildTopRows(state: _ThemeDetailsState, data: JsonRecord) {
   const night = state._isNightMode;
   const desc = textOf(data.desc);
-  const day = state._selectedDate ? shownDay(state._selectedDate) : "";
+  const day = state._days.shownDay();
   return (
     <>
       <div class="td-date-bar">

@@ -1,18 +1,14 @@
 // Live state of the topic detail page: the last applied detail answer, the selected day and its
-// range, the auto-refresh timer, the reports to the host and the small view flags. Plain
-// TypeScript without view code, so it runs in Node with a fake host and fake timers.
-import {
-  calendarList,
-  nextTradingDay,
-  pickerRange,
-  previousTradingDay,
-  type Walk,
-} from "../../../calendar/trading_calendar.ts";
-import { dayText, parseDate } from "../../../core/dates.ts";
-import { decodeRecord, isRecord, type JsonRecord, jsonText } from "../../../core/json.ts";
+// range (a DaySelection), the auto-refresh timer, the reports to the host and the small view
+// flags. Every host request goes through the page's HostSession. Plain TypeScript without view
+// code, so it runs in Node with a fake host and fake timers.
+import { DETAIL_DAY_RULES } from "../../../calendar/day_rules.ts";
+import { DaySelection } from "../../../calendar/day_selection.ts";
+import { parseDate } from "../../../core/dates.ts";
+import { decodeRecord, isRecord, type JsonRecord } from "../../../core/json.ts";
 import { log, textForm } from "../../../core/log.ts";
 import { everySeconds } from "../../../core/timers.ts";
-import { installViewApiHandler, PlatformApi, viewApi } from "../../../platform/PlatformApi.ts";
+import { HostSession } from "../../../platform/host_session.ts";
 import { setSystemUIOverlayStyle } from "../../../platform/system_ui.ts";
 import {
   buildContentModel,
@@ -23,9 +19,6 @@ import {
 } from "./sections.ts";
 
 export const DETAIL_PATH = "/bk/rank/ticaiDetail";
-/** The picker's range while no answer has given one. */
-export const FALLBACK_MIN_DAY = "20240926";
-export const FALLBACK_MAX_DAY = "20241105";
 
 type Listener = () => void;
 
@@ -60,18 +53,23 @@ export class _ThemeDetailsState {
   _refreshTimer: ReturnType<typeof setInterval> | undefined = undefined;
   _refreshTime: number | undefined = undefined;
   _contentFull = false;
-  _day: string | undefined = undefined;
-  _minDay: string | undefined = undefined;
-  _maxDay: string | undefined = undefined;
-  _selectedDate: Date | undefined = undefined;
   _expandedGroups = new Map<string, boolean>();
 
   private readonly listeners = new Set<Listener>();
-  private disposed = false;
+  private readonly host = new HostSession();
+  readonly _days: DaySelection;
   private modelFor: JsonRecord | undefined = undefined;
   private model: ContentModel | null = null;
 
   constructor(readonly parameters: Map<string, string>) {
+    this._days = new DaySelection(DETAIL_DAY_RULES, this.host, {
+      parameters: () => this.parameters,
+      applyDay: (_how, write) => {
+        write();
+        this.redraw();
+      },
+      loadDay: () => void this._fetchDataFromApi(),
+    });
     setSystemUIOverlayStyle({ statusBarColor: 0x00000000, statusBarIcons: "light" });
     this._isNightMode = parameters.get("isNightMode") === "1";
     const day = parameters.get("day");
@@ -88,7 +86,33 @@ export class _ThemeDetailsState {
     }
     void this._handleScrollUpdate(true);
     void this._fetchDataFromApi();
-    installViewApiHandler((visible) => this._handlePageVisibilityChange(visible));
+    this.host.listen((visible) => this._handlePageVisibilityChange(visible));
+  }
+
+  // The day fields, as views of the page's DaySelection; unset reads as undefined here.
+  get _day(): string | undefined {
+    return this._days.day ?? undefined;
+  }
+  set _day(day: string | undefined) {
+    this._days.day = day ?? null;
+  }
+  get _minDay(): string | undefined {
+    return this._days.minDay ?? undefined;
+  }
+  set _minDay(day: string | undefined) {
+    this._days.minDay = day ?? null;
+  }
+  get _maxDay(): string | undefined {
+    return this._days.maxDay ?? undefined;
+  }
+  set _maxDay(day: string | undefined) {
+    this._days.maxDay = day ?? null;
+  }
+  get _selectedDate(): Date | undefined {
+    return this._days.selected ?? undefined;
+  }
+  set _selectedDate(date: Date | undefined) {
+    this._days.selected = date ?? null;
   }
 
   subscribe(listener: Listener): () => void {
@@ -96,17 +120,12 @@ export class _ThemeDetailsState {
     return () => this.listeners.delete(listener);
   }
 
-  /** Ends the page: the timer stops, and late answers, ticks and taps change nothing. */
-  dispose(): void {
-    if (this.disposed) return;
+  /** Ends the page: the timer stops, and late answers, host calls and taps change nothing. */
+  readonly dispose = this.host.whileOpen((): void => {
     this._stopAutoRefresh();
-    this.disposed = true;
+    this.host.dispose();
     this.listeners.clear();
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
+  });
 
   private redraw(): void {
     for (const listener of [...this.listeners]) listener();
@@ -120,11 +139,9 @@ export class _ThemeDetailsState {
   }
 
   async _fetchDataFromApi(): Promise<void> {
-    if (this.disposed) return;
     log("Fetching data from API...");
     try {
-      const response = await PlatformApi.netApi(DETAIL_PATH, this._requestParameters());
-      if (this.disposed) return;
+      const response = await this.host.net(DETAIL_PATH, this._requestParameters());
       log(`API response: ${textForm(response)}`);
       if (response === null) {
         log("Failed to load data - response is null");
@@ -137,7 +154,6 @@ export class _ThemeDetailsState {
       );
       if (this._refreshTime !== undefined && this._refreshTime > 0) this._startAutoRefresh();
     } catch (error) {
-      if (this.disposed) return;
       log(`Error calling netApi: ${textForm(error)}`);
     }
   }
@@ -162,7 +178,6 @@ export class _ThemeDetailsState {
 
   _startAutoRefresh(): void {
     this._stopAutoRefresh();
-    if (this.disposed) return;
     const seconds = this._refreshTime;
     if (seconds === undefined || seconds <= 0) return;
     log(`题材详情每 ${seconds} 秒刷新一次`);
@@ -171,7 +186,6 @@ export class _ThemeDetailsState {
   }
 
   private tick(): void {
-    if (this.disposed) return;
     if (this.parameters.get("onPageVisibleChange") === "false") {
       this._stopAutoRefresh();
       return;
@@ -181,17 +195,16 @@ export class _ThemeDetailsState {
   }
 
   _stopAutoRefresh(): void {
-    if (this.disposed) return;
     if (this._refreshTimer !== undefined) {
       clearInterval(this._refreshTimer);
       this._refreshTimer = undefined;
     }
     log("Auto-refresh stopped.");
+    // Required as written, odd as it looks: hosts' log readers match this line.
     log(`是否添加属性1111：${this._contentFull}`);
   }
 
   _handlePageVisibilityChange(visible: boolean): void {
-    if (this.disposed) return;
     log(`onPageVisibleChange value: ${visible}`);
     if (visible) {
       log("Page is visible, starting auto-refresh.");
@@ -203,36 +216,24 @@ export class _ThemeDetailsState {
     }
   }
 
-  async _handleScrollUpdate(atTop: boolean): Promise<void> {
-    if (this.disposed) return;
-    const flag = atTop ? "1" : "0";
-    log(`Scroll state updated: ${flag}`);
-    try {
-      await viewApi.invokeMethod("updateScrollState", flag);
-    } catch {
-      // The host's answer is not needed; a failed report changes nothing.
-    }
+  _handleScrollUpdate(atTop: boolean): Promise<void> {
+    log(`Scroll state updated: ${atTop ? "1" : "0"}`);
+    return this.host.reportScroll(atTop);
   }
 
-  async _handleContentFullUpdate(short: boolean): Promise<void> {
-    if (this.disposed) return;
+  _handleContentFullUpdate(short: boolean): Promise<void> {
     log(`Content full state updated: ${short}`);
-    try {
-      await viewApi.invokeMethod("contentFull", String(short));
-    } catch {
-      // As above: nothing waits on the report.
-    }
+    return this.host.reportContent(short);
   }
 
   /** Scroll listener of the content list. */
-  _onContentScroll(offset: number): void {
-    if (this.disposed) return;
+  readonly _onContentScroll = this.host.whileOpen((offset: number): void => {
     const atTop = offset <= 0;
     if (atTop === this._isAtTop) return;
     this._isAtTop = atTop;
     this.redraw();
     void this._handleScrollUpdate(atTop);
-  }
+  });
 
   /** The content's sections and rows; rebuilt only when another data object arrived. */
   _contentModel(): ContentModel | null {
@@ -245,51 +246,50 @@ export class _ThemeDetailsState {
   }
 
   /** Called by the content view after each of its redraws, with the flag of that redraw. */
-  _reportContent(model: ContentModel): void {
-    if (this.disposed) return;
+  readonly _reportContent = this.host.whileOpen((model: ContentModel): void => {
     this._contentFull = model.short;
     void this._handleContentFullUpdate(model.short);
     log(`内容总高度：${model.estimate}`);
     log(`是否添加属性：${model.short}`);
-  }
+  });
 
   // --- taps -------------------------------------------------------------------------------
 
-  _setDescExpanded(expanded: boolean): void {
-    if (this.disposed) return;
+  readonly _setDescExpanded = this.host.whileOpen((expanded: boolean): void => {
     this._isDescExpanded = expanded;
     this.redraw();
-  }
+  });
 
   _isExpanded(key: string): boolean {
     return this._expandedGroups.get(key) === true;
   }
 
   /** The grid arrows. */
-  _setGridExpanded(key: string, expanded: boolean): void {
-    if (this.disposed) return;
+  readonly _setGridExpanded = this.host.whileOpen((key: string, expanded: boolean): void => {
+    // Required as written, odd as it looks: hosts' log readers match this line.
     log(`wahahahahahahaha:${key}`);
     this._expandedGroups.set(key, expanded);
     this.redraw();
-  }
+  });
 
   /** A stock row's "展开"/"收起": the opposite of the state the row was drawn with. */
-  _toggleStockDesc(stockName: string, drawnExpanded: boolean): void {
-    if (this.disposed) return;
-    this._expandedGroups.set(stockName, !drawnExpanded);
-    this.redraw();
-  }
+  readonly _toggleStockDesc = this.host.whileOpen(
+    (stockName: string, drawnExpanded: boolean): void => {
+      this._expandedGroups.set(stockName, !drawnExpanded);
+      this.redraw();
+    },
+  );
 
-  _navigateToStockDetail(param: unknown): void {
-    if (this.disposed) return;
+  readonly _navigateToStockDetail = this.host.whileOpen((param: unknown): void => {
+    // Required as written, odd as it looks: hosts' log readers match this line.
     log(`111111222:${textForm(param)}`);
     if (param === null || param === undefined) {
       log("Param is null");
       return;
     }
     log(`Navigating with params: ${textForm(param)}`);
-    void PlatformApi.routeApi(param);
-  }
+    this.host.route(param);
+  });
 
   /** A grid cell: only a stock that carries navigation parameters goes anywhere. */
   _onStockCellTap(stock: JsonRecord): void {
@@ -302,8 +302,7 @@ export class _ThemeDetailsState {
   }
 
   /** Title cell of a flat section: the first block with the same key gives the parameters. */
-  _onFlatTitleTap(title: string, subtitle: string): void {
-    if (this.disposed) return;
+  readonly _onFlatTitleTap = this.host.whileOpen((title: string, subtitle: string): void => {
     const key = `${title}-${subtitle}`;
     log(`Searching for key: ${key}`);
     const list = Array.isArray(this._data?.list) ? this._data.list : [];
@@ -319,11 +318,10 @@ export class _ThemeDetailsState {
       return;
     }
     this._navigateToStockDetail(param);
-  }
+  });
 
   /** Title cell of a grouped section: the first entry with parameters (the block's). */
-  _onGroupedTitleTap(title: string, subtitle: string): void {
-    if (this.disposed) return;
+  readonly _onGroupedTitleTap = this.host.whileOpen((title: string, subtitle: string): void => {
     const key = `${title}-${subtitle}`;
     const section: Section | undefined = this._contentModel()?.sections.find((s) => s.key === key);
     const entry = section?.entries.find((e) => e instanceof GroupEntry || "param" in e);
@@ -333,11 +331,10 @@ export class _ThemeDetailsState {
       return;
     }
     this._navigateToStockDetail(param);
-  }
+  });
 
   /** A group cell: the first stock whose group carries parameters. */
-  _onGroupTap(entry: GroupEntry): void {
-    if (this.disposed) return;
+  readonly _onGroupTap = this.host.whileOpen((entry: GroupEntry): void => {
     log(`groupItem: ${textForm(entry)}`);
     const stocks: unknown = entry.stocks;
     if (!Array.isArray(stocks)) {
@@ -351,90 +348,11 @@ export class _ThemeDetailsState {
       this._navigateToStockDetail(group.param);
       return;
     }
-  }
+  });
 
   // --- day steps and picker ---------------------------------------------------------------
 
-  _selectPreviousDate(): Promise<void> {
-    return this.step(this._minDay, "当前日期为 min_day，不可点击", previousTradingDay);
-  }
-
-  _selectNextDate(): Promise<void> {
-    return this.step(this._maxDay, "当前日期为 max_day，不可点击", nextTradingDay);
-  }
-
-  private async step(
-    limit: string | undefined,
-    limitMessage: string,
-    walk: (list: JsonRecord, selected: Date) => Walk,
-  ): Promise<void> {
-    if (this.disposed) return;
-    log(`当前日期：${textForm(this._day)}`);
-    // Tested against the day selected when the tap came, before the calendar is asked for.
-    if ((this._day ?? null) === (limit ?? null)) {
-      log(limitMessage);
-      return;
-    }
-    try {
-      const answer = await viewApi.invokeMethod("getTradingData");
-      if (this.disposed) return;
-      const list = calendarList(answer);
-      if (list === null) {
-        log("安卓端返回空数据");
-        return;
-      }
-      const selected = this._selectedDate;
-      if (selected === undefined) {
-        log("当前没有选中的日期");
-        return;
-      }
-      const result = walk(list, selected);
-      if ("stop" in result) {
-        log(result.stop);
-        return;
-      }
-      this._selectedDate = result.found;
-      this._day = dayText(result.found);
-      this.parameters.set("day", this._day);
-      this.redraw();
-      void this._fetchDataFromApi();
-    } catch (error) {
-      if (this.disposed) return;
-      log(`Error fetching trading data: ${textForm(error)}`);
-    }
-  }
-
-  async _handleDateSelect(): Promise<void> {
-    if (this.disposed) return;
-    try {
-      const range = pickerRange(this._minDay ?? FALLBACK_MIN_DAY, this._maxDay ?? FALLBACK_MAX_DAY);
-      const argument = jsonText(
-        new Map([
-          ["min_day", range.min],
-          ["max_day", range.max],
-          ["day", this._day ?? ""],
-        ]),
-      );
-      log(`Sending parameters to native code in ThemeDetails: ${argument}`);
-      const answer = await viewApi.invokeMethod("selectDate", argument);
-      if (this.disposed) return;
-      if (answer === null || answer === "") {
-        log("Date selection failed or returned empty value in ThemeDetails.");
-        return;
-      }
-      if (typeof answer !== "string") {
-        throw new TypeError(`selectDate answered ${textForm(answer)}, not a text`);
-      }
-      const date = parseDate(answer);
-      this._selectedDate = date;
-      this._day = answer;
-      this.parameters.set("day", answer);
-      this.redraw();
-      log(`Updated selected date in ThemeDetails. New day: ${this._day}`);
-      void this._fetchDataFromApi();
-    } catch (error) {
-      if (this.disposed) return;
-      log(`Failed to show date selector in ThemeDetails: ${textForm(error)}`);
-    }
-  }
+  readonly _selectPreviousDate = this.host.whileOpen(() => this._days.step(false));
+  readonly _selectNextDate = this.host.whileOpen(() => this._days.step(true));
+  readonly _handleDateSelect = this.host.whileOpen(() => this._days.pick());
 }

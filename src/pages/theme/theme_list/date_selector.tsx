@@ -1,36 +1,12 @@
 // The list header: the index strip (left half) and the date bar (right half).
-import { textOf } from "../../../component/theme_list/topic_fields.ts";
-import { parseDate, shownDay } from "../../../core/dates.ts";
-import { log, textForm } from "../../../core/log.ts";
+import { stripSign } from "../../../core/colors.ts";
+import { textOf } from "../../../core/fields.ts";
 import { t } from "../../../l10n.ts";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
-
-const FALLBACK_DAY = new Date(2014, 10, 25);
-
-/** The day the bar shows: selected date, else a valid _day, else a valid _maxDay, else 2014-11-25. */
-export function shownDate(state: _ThemeListPageState): Date {
-  try {
-    if (state._selectedDate) return state._selectedDate;
-    if (state._day !== null && state._isValidDateFormat(state._day)) return parseDate(state._day);
-    if (state._maxDay !== null && state._isValidDateFormat(state._maxDay)) {
-      return parseDate(state._maxDay);
-    }
-  } catch (error) {
-    log(`Invalid date format encountered : ${textForm(error)}`);
-  }
-  return FALLBACK_DAY;
-}
 
 /** A rise or fall count in its text form; only an absent count (or null) reads 0. */
 export function countText(value: unknown): string {
   return value === undefined || value === null ? "0" : textOf(value);
-}
-
-/** Colour of the index change: "+" red, else "-" green, else black in both modes. */
-export function indexChangeColor(change: string): string {
-  if (change.includes("+")) return "#F2233B";
-  if (change.includes("-")) return "#1CAA3C";
-  return "#000000";
 }
 
 function IndexStrip({ state }: { state: _ThemeListPageState }) {
@@ -51,9 +27,7 @@ function IndexStrip({ state }: { state: _ThemeListPageState }) {
       <span class="tl-index-name">{name}</span>
       <span class="tl-index-line">
         <span class="tl-index-price">{price}</span>
-        <span class="tl-index-change" style={{ color: indexChangeColor(change) }}>
-          {change}
-        </span>
+        <span class={`tl-index-change ${stripSign(change)}`}>{change}</span>
         <span class="tl-index-up">{` ${up} `}</span>
         <span class="tl-index-colon">:</span>
         <span class="tl-index-down">{down}</span>
@@ -64,7 +38,7 @@ function IndexStrip({ state }: { state: _ThemeListPageState }) {
 
 function DateBar({ state }: { state: _ThemeListPageState }) {
   const night = state._isNightMode;
-  const day = shownDay(shownDate(state));
+  const day = state._days.shownDay();
   return (
     <div class="tl-datebar">
       <button
@@ -108,7 +82,7 @@ function DateBar({ state }: { state: _ThemeListPageState }) {
 /** The header: index strip and date bar side by side. */
 export function _buildDateSelector(state: _ThemeListPageState) {
   return (
-    <header data-part="header" class={state._isNightMode ? "tl-header night" : "tl-header"}>
+    <header data-part="header" class="tl-header">
       <IndexStrip state={state} />
       <DateBar state={state} />
     </header>

@@ -17,10 +17,6 @@ export class ScrollController {
     return this._offset;
   }
 
-  get hasClients(): boolean {
-    return this._scroller !== null;
-  }
-
   /** Called on every change of the scroll position. */
   addListener(listener: () => void): () => void {
     this._listeners.add(listener);

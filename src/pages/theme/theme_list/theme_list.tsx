@@ -43,7 +43,7 @@ export function ThemeListPage({ config }: { config: ThemeList }) {
     );
   }
   return (
-    <div class="tl-page" data-page="theme-list">
+    <div class={state._isNightMode ? "tl-page tl-night" : "tl-page"} data-page="theme-list">
       {_buildDateSelector(state)}
       {_buildTopicList(state)}
     </div>

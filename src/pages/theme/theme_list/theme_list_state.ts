@@ -1,20 +1,19 @@
-// Live state of the topic ranking list page: the topic list and the index quote, paging, the two
-// periodic refreshes, visibility, night mode, day stepping and what the page leaves behind when
-// it goes away. Imports no view code: the views read these fields on every redraw.
-import {
-  calendarList,
-  nextTradingDay,
-  pickerRange,
-  previousTradingDay,
-} from "../../../calendar/trading_calendar.ts";
-import { dayText, parseDate, tryParseDate } from "../../../core/dates.ts";
-import { decodeRecord, isRecord, type JsonRecord, jsonText } from "../../../core/json.ts";
+// Live state of the topic ranking list page: the topic list and the index quote, paging,
+// visibility, night mode and what the page leaves behind when it goes away. The selected day and
+// its steps are a DaySelection, the two periodic refreshes RefreshTimers, and every host request
+// goes through the page's HostSession. Imports no view code: the views read these fields on every
+// redraw.
+import { LIST_DAY_RULES } from "../../../calendar/day_rules.ts";
+import { DaySelection } from "../../../calendar/day_selection.ts";
+import { tryParseDate } from "../../../core/dates.ts";
+import { decodeRecord, isRecord, type JsonRecord } from "../../../core/json.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
-import { everySeconds } from "../../../core/timers.ts";
 import { HostError } from "../../../platform/bridge.ts";
+import { HostSession } from "../../../platform/host_session.ts";
 import { appLifecycle, displayChanges, type LifecycleState } from "../../../platform/lifecycle.ts";
-import { installViewApiHandler, PlatformApi, viewApi } from "../../../platform/PlatformApi.ts";
 import { setStatusBarForNightMode } from "../../../platform/system_ui.ts";
+import { listOf, optionalInteger, optionalText, realText } from "./list_fields.ts";
+import { RefreshTimers } from "./refresh_timers.ts";
 import { ScrollController } from "./scroll_controller.ts";
 
 /** The page configuration as the state sees it (the view's `ThemeList`). */
@@ -27,46 +26,15 @@ export const ZHISHU_PATH = "/app/stock/zhishu";
 const PAGE_SIZE = 10;
 const SCROLL_RESTORE_DELAY_MS = 200;
 
-type Timer = ReturnType<typeof setInterval>;
-
-/** A real-number text that always has a decimal point: 0 -> "0.0", 356.5 -> "356.5". */
-export function realText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-/** An integer or unset (absent and null); anything else is an error of the answer. */
-function optionalInteger(value: unknown, key: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  throw new TypeError(`"${key}" is not an integer: ${textForm(value)}`);
-}
-
-/** A day text or unset; anything else is an error of the answer. */
-function optionalText(value: unknown, key: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  throw new TypeError(`"${key}" is not a text: ${textForm(value)}`);
-}
-
-function listOf(value: unknown, key: string): readonly unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list: ${textForm(value)}`);
-  return value;
-}
-
 export class _ThemeListPageState {
-  // Fields in their declared order.
+  // Fields in their declared order. The day fields and the two timers below are views of the
+  // page's DaySelection and RefreshTimers, kept under the names the page's interface gives them.
   _topics: readonly unknown[] = [];
   _fetchedTopics: readonly unknown[] = [];
   _isLoadingMore = false;
   _isNightMode = false;
-  _day: string | null = null;
-  _minDay: string | null = null;
-  _maxDay: string | null = null;
-  _selectedDate: Date | null = null;
   _refreshTime: number | null = null;
-  _refreshTimer: Timer | null = null;
   _zhishuRefreshTime: number | null = null;
-  _zhishuTimer: Timer | null = null;
   _firstZhishuData: JsonRecord | null = null;
   _allDataLoaded = false;
   readonly _scrollController: ScrollController;
@@ -75,14 +43,22 @@ export class _ThemeListPageState {
   _hasMore = true;
   _isLoading = false;
   _isPaused = false;
-  // The host bridge has no way to withdraw a call, so no step ever fills this slot.
-  _fetchOperation: null = null;
 
   config: ThemeListConfig;
+  private readonly _host = new HostSession();
+  private readonly _timers = new RefreshTimers({
+    topics: () => this._onTopicTick(),
+    index: () => void this._fetchStockZhishu(),
+    paused: () => this._isPaused,
+  });
+  readonly _days = new DaySelection(LIST_DAY_RULES, this._host, {
+    parameters: () => this.parameters,
+    applyDay: (how, write) => this._applyDay(how, write),
+    loadDay: () => void this._fetchTopicsFromApi(),
+  });
   private readonly _listeners = new Set<() => void>();
   private readonly _restoreTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _unsubscribes: (() => void)[] = [];
-  private _disposed = false;
   /** Counts day steps and picks, so an answer asked for another day can be told apart. */
   private _dayEpoch = 0;
 
@@ -95,8 +71,8 @@ export class _ThemeListPageState {
     });
     this._isNightMode = this.parameters.get("isNightMode") === "1";
     setStatusBarForNightMode(this._isNightMode);
-    void this._fetchTopicsFromApi().then(() => this._afterFirstLoad());
-    installViewApiHandler((visible) => this._handlePageVisibilityChange(visible));
+    void this._host.follow(this._fetchTopicsFromApi()).then(() => this._afterFirstLoad());
+    this._host.listen((visible) => this._handlePageVisibilityChange(visible));
     this._unsubscribes.push(
       appLifecycle.subscribe((state) => this._didChangeAppLifecycleState(state)),
       displayChanges.subscribe(() => this.didChangeDependencies()),
@@ -107,8 +83,35 @@ export class _ThemeListPageState {
     return this.config.parameters;
   }
 
-  get disposed(): boolean {
-    return this._disposed;
+  get _day(): string | null {
+    return this._days.day;
+  }
+  set _day(day: string | null) {
+    this._days.day = day;
+  }
+  get _minDay(): string | null {
+    return this._days.minDay;
+  }
+  set _minDay(day: string | null) {
+    this._days.minDay = day;
+  }
+  get _maxDay(): string | null {
+    return this._days.maxDay;
+  }
+  set _maxDay(day: string | null) {
+    this._days.maxDay = day;
+  }
+  get _selectedDate(): Date | null {
+    return this._days.selected;
+  }
+  set _selectedDate(date: Date | null) {
+    this._days.selected = date;
+  }
+  get _refreshTimer(): ReturnType<typeof setInterval> | null {
+    return this._timers.topics;
+  }
+  get _zhishuTimer(): ReturnType<typeof setInterval> | null {
+    return this._timers.index;
   }
 
   /** Redraw listener; returns its unsubscribe. */
@@ -119,7 +122,6 @@ export class _ThemeListPageState {
 
   /** One redraw step: change fields together, then ask for one redraw. */
   private _setState(change: () => void): void {
-    if (this._disposed) return;
     change();
     for (const listener of [...this._listeners]) listener();
   }
@@ -127,14 +129,8 @@ export class _ThemeListPageState {
   // --- Start and loading ------------------------------------------------------------------
 
   private _afterFirstLoad(): void {
-    if (this._disposed) return;
-    if (this._day !== null && this._isValidDateFormat(this._day)) {
-      const date = parseDate(this._day);
-      this._setState(() => {
-        this._selectedDate = date;
-      });
-    } else if (this._maxDay !== null && this._isValidDateFormat(this._maxDay)) {
-      const date = parseDate(this._maxDay);
+    const date = this._days.initialDate();
+    if (date !== null) {
       this._setState(() => {
         this._selectedDate = date;
       });
@@ -144,21 +140,20 @@ export class _ThemeListPageState {
     this._resumeRequests();
   }
 
+  /** Kept because the page's interface names it; the day checks themselves are DaySelection's. */
   _isValidDateFormat(text: string | null | undefined): boolean {
     return tryParseDate(text) !== null;
   }
 
   async _loadAllData(): Promise<void> {
-    if (this._disposed) return;
     this._setState(() => {
       this._allDataLoaded = false;
     });
-    await Promise.all([this._fetchTopicsFromApi(), this._fetchStockZhishu()]);
-    if (this._disposed) return;
+    await this._host.follow(Promise.all([this._fetchTopicsFromApi(), this._fetchStockZhishu()]));
     if (this._scrollOffset > 0) {
       const timer = setTimeout(() => {
         this._restoreTimers.delete(timer);
-        if (!this._disposed) this._scrollController.jumpTo(this._scrollOffset);
+        this._scrollController.jumpTo(this._scrollOffset);
       }, SCROLL_RESTORE_DELAY_MS);
       this._restoreTimers.add(timer);
     }
@@ -176,7 +171,7 @@ export class _ThemeListPageState {
   }
 
   async _fetchTopicsFromApi(): Promise<void> {
-    if (this._disposed || this._isLoading || this._isPaused || !this._hasMore) return;
+    if (this._isLoading || this._isPaused || !this._hasMore) return;
     this._setState(() => {
       this._isLoading = true;
     });
@@ -187,15 +182,13 @@ export class _ThemeListPageState {
     const epoch = this._dayEpoch;
     const request = this._topicRequest(pagecount);
     try {
-      const answer = await PlatformApi.netApi(TOPICS_PATH, request);
-      if (this._disposed) return;
+      const answer = await this._host.net(TOPICS_PATH, request);
       if (epoch !== this._dayEpoch) {
         this._logStale(request);
       } else if (answer !== null) {
         this._applyTopicAnswer(answer, Number(pagecount));
       }
     } catch (error) {
-      if (this._disposed) return;
       logStamped(`加载数据时发生错误: ${textForm(error)}`);
     }
     this._setState(() => {
@@ -258,10 +251,9 @@ export class _ThemeListPageState {
   }
 
   async _fetchStockZhishu(): Promise<void> {
-    if (this._disposed) return;
     try {
-      const answer = await PlatformApi.netApi(ZHISHU_PATH, {});
-      if (this._disposed || answer === null) return;
+      const answer = await this._host.net(ZHISHU_PATH, {});
+      if (answer === null) return;
       const response = decodeRecord(answer);
       log(`Fetched data from ${ZHISHU_PATH}: ${textForm(response)}`);
       const data = response.data;
@@ -280,57 +272,39 @@ export class _ThemeListPageState {
         this._startZhishuAutoRefresh();
       }
     } catch (error) {
-      if (this._disposed) return;
       log(`Error calling ${ZHISHU_PATH}: ${textForm(error)}`);
     }
   }
 
   // --- Timers -----------------------------------------------------------------------------
 
+  // The two starts keep the names the page's interface gives them; RefreshTimers does the work.
   _startAutoRefresh(): void {
-    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
-    if (this._disposed || this._refreshTime === null || this._refreshTime <= 0) return;
-    log(`自动刷新已开启，刷新间隔: ${this._refreshTime} 秒`);
-    const timer = everySeconds(this._refreshTime, () => {
-      if (this._disposed) {
-        clearInterval(timer);
-        return;
-      }
-      if (this._isLoading) {
-        logStamped("跳过本次刷新，因为数据正在加载中");
-        return;
-      }
-      logStamped(`实时刷新触发，当前已展示条数: ${this._topics.length}`);
-      void this._refreshVisibleData();
-    });
-    this._refreshTimer = timer;
+    this._timers.startTopics(this._refreshTime);
   }
 
   _startZhishuAutoRefresh(): void {
-    if (this._zhishuTimer !== null) clearInterval(this._zhishuTimer);
-    this._zhishuTimer = null;
-    if (this._disposed || this._zhishuRefreshTime === null || this._zhishuRefreshTime <= 0) return;
-    const timer = everySeconds(this._zhishuRefreshTime, () => {
-      if (this._disposed || this._isPaused) {
-        clearInterval(timer);
-        if (this._zhishuTimer === timer) this._zhishuTimer = null;
-        return;
-      }
-      void this._fetchStockZhishu();
-    });
-    this._zhishuTimer = timer;
+    this._timers.startIndex(this._zhishuRefreshTime);
+  }
+
+  private _onTopicTick(): void {
+    if (this._isLoading) {
+      logStamped("跳过本次刷新，因为数据正在加载中");
+      return;
+    }
+    logStamped(`实时刷新触发，当前已展示条数: ${this._topics.length}`);
+    void this._refreshVisibleData();
   }
 
   async _refreshVisibleData(): Promise<void> {
-    if (this._disposed || this._isPaused) return;
+    if (this._isPaused) return;
     logStamped("开始刷新所有已展示数据...");
     try {
       const pagecount = String(PAGE_SIZE * this._page);
       const epoch = this._dayEpoch;
       const request = this._topicRequest(pagecount);
-      const answer = await PlatformApi.netApi(TOPICS_PATH, request);
-      if (this._disposed || answer === null) return;
+      const answer = await this._host.net(TOPICS_PATH, request);
+      if (answer === null) return;
       if (epoch !== this._dayEpoch) {
         this._logStale(request);
         return;
@@ -348,27 +322,25 @@ export class _ThemeListPageState {
         logStamped("实时刷新失败，返回数据为空或无效");
       }
     } catch (error) {
-      if (this._disposed) return;
       logStamped(`实时刷新时发生错误: ${textForm(error)}`);
     }
   }
 
-  _loadMoreItems(): void {
-    if (this._disposed || this._isLoading || !this._hasMore) return;
+  readonly _loadMoreItems = this._host.whileOpen((): void => {
+    if (this._isLoading || !this._hasMore) return;
     logStamped(`触底加载更多数据，当前页码: ${this._page}`);
     this._setState(() => {
       this._isLoadingMore = true;
       this._page += 1;
     });
-    void this._fetchTopicsFromApi().then(() => {
-      if (this._disposed) return;
+    void this._host.follow(this._fetchTopicsFromApi()).then(() => {
       this._setState(() => {
         this._isLoadingMore = false;
       });
       logStamped(`加载更多数据完成，当前总条数: ${this._topics.length}`);
       void this._refreshVisibleData();
     });
-  }
+  });
 
   // --- Visibility and lifecycle -----------------------------------------------------------
 
@@ -378,8 +350,7 @@ export class _ThemeListPageState {
   }
 
   /** Runs right after creation and on every change of the screen's metrics and settings. */
-  didChangeDependencies(): void {
-    if (this._disposed) return;
+  readonly didChangeDependencies = this._host.whileOpen((): void => {
     if (this._isCurrentRoute) {
       log(`页面变为可见时的参数: ${textForm(this.parameters)}`);
       this._handlePageVisibilityChange(true);
@@ -387,19 +358,19 @@ export class _ThemeListPageState {
       log(`页面离开时的参数: ${textForm(this.parameters)}`);
       this._handlePageVisibilityChange(false);
     }
-  }
+  });
 
   /** The root redrew and handed the page a new configuration. */
-  didUpdateWidget(next: ThemeListConfig): void {
+  readonly didUpdateWidget = this._host.whileOpen((next: ThemeListConfig): void => {
     const previous = this.config;
-    if (next === previous || this._disposed) return;
+    if (next === previous) return;
     log("didUpdateWidget: ThemeList 配置已更新");
     this.config = next;
     if (next.parameters !== previous.parameters) {
       log("parameters 发生变化，检查页面可见性...");
       void this._checkPageVisibilityAndUpdate();
     }
-  }
+  });
 
   private _didChangeAppLifecycleState(state: LifecycleState): void {
     if (state === "resumed") {
@@ -410,7 +381,6 @@ export class _ThemeListPageState {
   }
 
   _handlePageVisibilityChange(visible: boolean): void {
-    if (this._disposed) return;
     if (visible) {
       logStamped("页面可见，恢复自动刷新");
       this._resumeRequests();
@@ -420,24 +390,14 @@ export class _ThemeListPageState {
     }
   }
 
+  /** A topic load under way runs on (the bridge cannot withdraw a call) and ends as usual. */
   _pauseRequests(): void {
     this._isPaused = true;
-    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-    if (this._zhishuTimer !== null) clearInterval(this._zhishuTimer);
-    this._refreshTimer = null;
-    this._zhishuTimer = null;
-    this._cancelOngoingRequest();
+    this._timers.stop();
     log("自动刷新已停止，页面不再请求数据。");
   }
 
-  /**
-   * A topic load under way runs on: the bridge cannot withdraw a call, and its answer is
-   * applied and clears `_isLoading` as usual.
-   */
-  _cancelOngoingRequest(): void {}
-
   _resumeRequests(): void {
-    if (this._disposed) return;
     this._isPaused = false;
     void this._getIsNightMode();
     if (this._refreshTime !== null && this._refreshTime > 0) this._startAutoRefresh();
@@ -449,9 +409,8 @@ export class _ThemeListPageState {
 
   async _getIsNightMode(): Promise<void> {
     try {
-      const answer = await viewApi.invokeMethod("isNightMode");
-      if (this._disposed) return;
-      if (typeof answer !== "string") return;
+      const answer = await this._host.nightMode();
+      if (answer === null) return;
       this._setState(() => {
         this._isNightMode = answer === "1";
       });
@@ -459,7 +418,7 @@ export class _ThemeListPageState {
       log(`isNightMode: ${this._isNightMode}`);
     } catch (error) {
       // Only a host error is reported; any other failure leaves night mode as it was.
-      if (error instanceof HostError && !this._disposed) {
+      if (error instanceof HostError) {
         log(`Failed to get isNightMode: '${textForm(error.hostMessage)}'`);
       }
     }
@@ -468,7 +427,6 @@ export class _ThemeListPageState {
   async _checkPageVisibilityAndUpdate(): Promise<void> {
     log("检查页面可见性...");
     const answer = await this._getPageVisibleStatus();
-    if (this._disposed) return;
     if (answer === null) {
       log("onPageVisibleChange 返回空值");
       return;
@@ -481,10 +439,7 @@ export class _ThemeListPageState {
   async _getPageVisibleStatus(): Promise<string | null> {
     log("调用安卓端 onPageVisibleChange 方法...");
     try {
-      const answer = await viewApi.invokeMethod("onPageVisibleChange");
-      if (answer !== null && typeof answer !== "string") {
-        throw new TypeError(`onPageVisibleChange answered ${textForm(answer)}, not a text`);
-      }
+      const answer = await this._host.pageVisible();
       log(`安卓端返回 onPageVisibleChange: ${textForm(answer)}`);
       return answer;
     } catch (error) {
@@ -494,27 +449,25 @@ export class _ThemeListPageState {
   }
 
   /** The page goes away: leave its position in the parameter map and release everything. */
-  dispose(): void {
-    if (this._disposed) return;
+  readonly dispose = this._host.whileOpen((): void => {
     const parameters = this.parameters;
     log(`页面被销毁时的参数: ${textForm(parameters)}`);
     parameters.set("scrollOffset", realText(this._scrollOffset));
     parameters.set("page", String(this._page));
     parameters.set("day", this._day ?? "");
     this._pauseRequests();
-    this._disposed = true;
+    this._host.dispose();
     for (const timer of this._restoreTimers) clearTimeout(timer);
     this._restoreTimers.clear();
     this._scrollController.dispose();
     for (const unsubscribe of this._unsubscribes.splice(0)) unsubscribe();
     this._listeners.clear();
-  }
+  });
 
   // --- Navigation -------------------------------------------------------------------------
 
   /** The market detail screen for the index quote's code. */
-  _navigateToDapanDetail(): void {
-    if (this._disposed) return;
+  readonly _navigateToDapanDetail = this._host.whileOpen((): void => {
     const param = this._firstZhishuData?.param;
     const code = isRecord(param) ? param.code : undefined;
     if (code === undefined || code === null) {
@@ -523,7 +476,7 @@ export class _ThemeListPageState {
     }
     const parameters = this.parameters;
     const tab: string | number = parameters.get("tab") ?? 6;
-    void PlatformApi.routeApi(
+    this._host.route(
       new Map<string, unknown>([
         ["type", "native"],
         ["url", "/zixuan/0/dapan/detail"],
@@ -537,112 +490,38 @@ export class _ThemeListPageState {
         ],
       ]),
     );
-  }
+  });
 
   /** A tap on a topic row hands the topic's own "param" to the host unchanged. */
-  _navigateToTopic(topic: unknown): void {
-    if (this._disposed) return;
+  readonly _navigateToTopic = this._host.whileOpen((topic: unknown): void => {
     const param = isRecord(topic) ? topic.param : undefined;
     if (!isRecord(param)) {
       log(`Topic has no "param" object, nothing sent: ${textForm(topic)}`);
       return;
     }
-    void PlatformApi.routeApi(param);
-  }
+    this._host.route(param);
+  });
 
   // --- Trading days -----------------------------------------------------------------------
 
-  async _selectPreviousDate(): Promise<void> {
-    await this._stepTradingDay(false);
-  }
+  readonly _selectPreviousDate = this._host.whileOpen(() => this._days.step(false));
+  readonly _selectNextDate = this._host.whileOpen(() => this._days.step(true));
+  readonly _handleDateSelect = this._host.whileOpen(() => this._days.pick());
 
-  async _selectNextDate(): Promise<void> {
-    await this._stepTradingDay(true);
-  }
-
-  private async _stepTradingDay(forward: boolean): Promise<void> {
-    if (this._disposed) return;
-    try {
-      const answer = await viewApi.invokeMethod("getTradingData");
-      if (this._disposed) return;
-      const list = calendarList(answer as string | null);
-      if (list === null) {
-        log("安卓端返回空数据");
-        return;
-      }
-      // Read only now: a second tap while the first waited steps from the first's result.
-      const selected = this._selectedDate;
-      if (selected === null) {
-        log("当前没有选中的日期");
-        return;
-      }
-      if (this._day === (forward ? this._maxDay : this._minDay)) {
-        log(forward ? "当前选中日期已是最大日期，不可点击" : "当前选中日期已是最小日期，不可点击");
-        return;
-      }
-      const walk = forward ? nextTradingDay(list, selected) : previousTradingDay(list, selected);
-      if ("stop" in walk) {
-        log(walk.stop);
-        return;
-      }
-      const found = walk.found;
-      this._dayEpoch += 1;
-      this._setState(() => {
-        this._selectedDate = found;
-        this._day = dayText(found);
-        this.parameters.set("day", this._day);
+  /** A step resets paging and both lists; a pick only reopens paging. Both scroll to the top. */
+  private _applyDay(how: "step" | "pick", write: () => void): void {
+    this._dayEpoch += 1;
+    this._setState(() => {
+      write();
+      if (how === "step") {
         this._page = 1;
         this._hasMore = true;
         this._fetchedTopics = [];
         this._topics = [];
-        this._scrollController.jumpTo(0);
-      });
-      void this._fetchTopicsFromApi();
-    } catch (error) {
-      if (this._disposed) return;
-      log(`Error fetching trading data: ${textForm(error)}`);
-    }
-  }
-
-  async _handleDateSelect(): Promise<void> {
-    if (this._disposed) return;
-    log("Starting date selection");
-    if (this._minDay === null || this._maxDay === null) {
-      log(
-        `时间范围未正确初始化: _minDay=${textForm(this._minDay)}, _maxDay=${textForm(this._maxDay)}`,
-      );
-      return;
-    }
-    try {
-      const range = pickerRange(this._minDay, this._maxDay);
-      const argument = jsonText(
-        new Map([
-          ["min_day", range.min],
-          ["max_day", range.max],
-          ["day", this._day ?? range.max],
-        ]),
-      );
-      log(`发送到原生时间选择器的参数: ${argument}`);
-      const answer = await viewApi.invokeMethod("selectDate", argument);
-      if (this._disposed) return;
-      if (typeof answer !== "string") {
-        throw new TypeError(`selectDate answered ${textForm(answer)}, not a text`);
-      }
-      log(`原生时间选择器返回的日期: ${answer}`);
-      const picked = parseDate(answer);
-      this._dayEpoch += 1;
-      this._setState(() => {
-        this._selectedDate = picked;
-        this._day = dayText(picked);
-        this.parameters.set("day", this._day);
+      } else {
         this._hasMore = true;
-        this._scrollController.jumpTo(0);
-      });
-      log(`选中的日期已更新为: ${this._day}`);
-      void this._fetchTopicsFromApi();
-    } catch (error) {
-      if (this._disposed) return;
-      log(`日期选择失败: ${textForm(error)}`);
-    }
+      }
+      this._scrollController.jumpTo(0);
+    });
   }
 }

@@ -2,12 +2,12 @@
 // trigger for the next page, and taps that open a topic.
 import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { type DomItem, LaidOutList } from "../../../component/laid_out_list.tsx";
+import { useScreen } from "../../../component/screen.tsx";
 import { Spinner } from "../../../component/spinner.tsx";
 import { TopicItem, TopicRowElement } from "../../../component/theme_list/theme_item.ts";
 import { topicKeys } from "../../../component/theme_list/topic_fields.ts";
 import { isRecord } from "../../../core/json.ts";
 import { t } from "../../../l10n.ts";
-import { useScreen } from "../../../platform/screen.tsx";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
 
 /**
@@ -134,11 +134,7 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   }, [state]);
 
   return (
-    <div
-      ref={scrollerRef}
-      class={isNightMode ? "tl-list night" : "tl-list"}
-      style={{ "--w": `${width}px` }}
-    >
+    <div ref={scrollerRef} class="tl-list" style={{ "--w": `${width}px` }}>
       <div class="tl-sizer">
         <LaidOutList
           scrollerRef={scrollerRef}

@@ -1,6 +1,6 @@
 // Screen-scaling layer: gives the pages W (the CSS viewport width) and redraws everything below
-// it when the viewport size changes. The pages take fixed pixels or fractions of W and do not
-// use the scale factors, which are here for completeness.
+// it when the viewport size changes. The pages take fixed pixels or fractions of W; the design
+// size only stands in for a viewport that reports no size.
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
 
@@ -8,21 +8,17 @@ export interface ScreenMetrics {
   /** W: logical width of the screen in CSS pixels. */
   width: number;
   height: number;
-  scaleWidth: number;
-  scaleHeight: number;
 }
 
 const read = (designWidth: number, designHeight: number): ScreenMetrics => {
   const width = window.innerWidth || document.documentElement.clientWidth || designWidth;
   const height = window.innerHeight || document.documentElement.clientHeight || designHeight;
-  return { width, height, scaleWidth: width / designWidth, scaleHeight: height / designHeight };
+  return { width, height };
 };
 
 const ScreenContext = createContext<ScreenMetrics>({
   width: 375,
   height: 812,
-  scaleWidth: 1,
-  scaleHeight: 1,
 });
 
 export function useScreen(): ScreenMetrics {
