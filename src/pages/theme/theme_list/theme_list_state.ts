@@ -8,7 +8,13 @@ import {
   previousTradingDay,
 } from "../../../calendar/trading_calendar.ts";
 import { dayText, parseDate, tryParseDate } from "../../../core/dates.ts";
-import { decodeRecord, isRecord, type JsonRecord, jsonText } from "../../../core/json.ts";
+import {
+  decodeRecord,
+  isRecord,
+  type JsonRecord,
+  jsonText,
+  keptValue,
+} from "../../../core/json.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
 import { everySeconds } from "../../../core/timers.ts";
 import { HostError } from "../../../platform/bridge.ts";
@@ -530,7 +536,8 @@ export class _ThemeListPageState {
         [
           "param",
           new Map<string, unknown>([
-            ["code", code],
+            // As the server wrote it: a numeric code keeps its spelling.
+            ["code", keptValue(param as JsonRecord, "code")],
             ["time_type", parameters.get("time_type") ?? "D"],
             ["tab", tab],
           ]),
