@@ -104,7 +104,10 @@ export async function captureTwin(page, selector) {
     const copy = document.documentElement.cloneNode(true);
     container.removeAttribute("data-twin-container");
     box.removeAttribute("data-twin-box");
-    for (const node of copy.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    // The copies keep the module's styles as style attributes, which the module's
+    // Content-Security-Policy would refuse in markup: it goes with the scripts.
+    const stripped = "script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]";
+    for (const node of copy.querySelectorAll(stripped)) node.remove();
     const twinContainer = copy.querySelector("[data-twin-container]");
     twinContainer.innerHTML = markup.join("");
     // Between the entries and the scroller nothing keeps a height of its own any more.
@@ -115,11 +118,12 @@ export async function captureTwin(page, selector) {
   }, selector);
 }
 
-/** The page's document as static markup, scripts removed. */
+/** The page's document as static markup, scripts (and the policy refusing its style attributes) removed. */
 export async function staticCopy(page) {
   return page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true);
-    for (const node of copy.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    const stripped = "script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]";
+    for (const node of copy.querySelectorAll(stripped)) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
   });
 }

@@ -7,6 +7,11 @@
 // hold, how the text had them. jsonText writes such values back as they came, textForm shows
 // them in their order. The reader is iterative, so a text nested to any depth reads as it does
 // with JSON.parse.
+//
+// Server answers are read with JSON.parse, which the refresh path cannot do without: whether an
+// answer held something that JSON.parse loses is found out in idle time, and then the text is
+// read again and its forms noted beside the objects the page already holds. Writing or showing
+// an object first does that at once for every answer not yet looked at.
 
 export class JsonFormatError extends Error {
   override name = "JsonFormatError";
@@ -38,6 +43,7 @@ export class JsonNumber {
 
 /** The literal a number of this container had in its text, if its plain value reads otherwise. */
 export function numberLiteral(container: object, key: string | number): string | undefined {
+  notePendingForms();
   return sourceForms.get(container)?.literals?.get(String(key));
 }
 
@@ -51,6 +57,7 @@ export function keptValue(container: object, key: string): unknown {
 
 /** The own entries of a plain object in the order its text had them. */
 export function orderedEntries(value: object): [string, unknown][] {
+  notePendingForms();
   const keys = sourceForms.get(value)?.keys;
   const record = value as Record<string, unknown>;
   if (!keys) return Object.entries(record);
@@ -380,6 +387,7 @@ export function writeTree(root: unknown, style: WriteStyle): string {
       out.push(leaf);
       continue;
     }
+    if (pending.length > 0 && !(value instanceof Map)) notePendingForms();
     const shape = style.container(value as object);
     if (!shape) continue;
     const object = value as object;
@@ -497,24 +505,75 @@ export function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+/** Answers read with JSON.parse whose text has not been looked at yet, oldest first. */
+let pending: { root: object; text: string }[] = [];
+let lookScheduled = false;
+
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => unknown;
+const idleCallback = (): IdleScheduler | undefined => {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  return typeof idle === "function" ? idle : undefined;
+};
+
+/** Notes the forms of every answer not yet looked at beside its objects. */
+export function notePendingForms(): void {
+  if (pending.length === 0) return;
+  const answers = pending;
+  pending = [];
+  for (const { root, text } of answers) {
+    if (needsOwnReader(text)) copyForms(readJson(text), root);
+  }
+}
+
+/** Copies the forms the reader noted in `read` onto the same places of `plain`. */
+function copyForms(read: unknown, plain: unknown): void {
+  const work: [unknown, unknown][] = [[read, plain]];
+  while (work.length > 0) {
+    const [from, to] = work.pop() as [unknown, unknown];
+    if (from === null || typeof from !== "object" || to === null || typeof to !== "object") {
+      continue;
+    }
+    const form = sourceForms.get(from);
+    if (form) sourceForms.set(to, form);
+    const target = to as Record<string, unknown>;
+    for (const [k, v] of Object.entries(from)) {
+      if (v !== null && typeof v === "object") work.push([v, target[k]]);
+    }
+  }
+}
+
 /**
  * Decodes a server answer that must be a JSON object. Objects keep the order and number
- * spelling of the text for what is sent on; a text without digit keys or numbers that JSON.parse
- * would change (the common case) takes JSON.parse itself.
+ * spelling of the text for what is sent on: JSON.parse reads it at once, and a text with digit
+ * keys or numbers that JSON.parse respells is read again by the own reader in idle time.
  */
 export function decodeRecord(text: string): JsonRecord {
-  let value: unknown;
-  if (needsOwnReader(text)) {
-    try {
-      value = readJson(text);
-    } catch (error) {
-      // Both read the same texts; JSON.parse's failure is the one callers have always seen.
-      JSON.parse(text);
-      throw error;
-    }
-  } else {
-    value = JSON.parse(text);
-  }
+  const idle = idleCallback();
+  // Without idle callbacks (not in a browser) the own reader reads such a text at once.
+  const value: unknown = !idle && needsOwnReader(text) ? readOwn(text) : JSON.parse(text);
   if (!isRecord(value)) throw new TypeError("Expected a JSON object");
+  if (idle) {
+    pending.push({ root: value, text });
+    if (!lookScheduled) {
+      lookScheduled = true;
+      idle(
+        () => {
+          lookScheduled = false;
+          notePendingForms();
+        },
+        { timeout: 1000 },
+      );
+    }
+  }
   return value;
+}
+
+function readOwn(text: string): unknown {
+  try {
+    return readJson(text);
+  } catch (error) {
+    // Both read the same texts; JSON.parse's failure is the one callers have always seen.
+    JSON.parse(text);
+    throw error;
+  }
 }

@@ -252,3 +252,33 @@ describe("reading any JSON text", () => {
     expect(() => textForm(loop)).toThrow(TypeError);
   });
 });
+
+describe("answers looked at in idle time", () => {
+  it("keep their forms whether written before the idle look or after it", () => {
+    const looks: (() => void)[] = [];
+    const scope = globalThis as { requestIdleCallback?: unknown };
+    scope.requestIdleCallback = (look: () => void) => looks.push(look);
+    try {
+      const text = '{"list":[{"param":{"z":1,"10":2.0}},{"param":{"b":[1e3]}}]}';
+      const before = decodeRecord(text);
+      const after = decodeRecord(text);
+      const plain = decodeRecord('{"param":{"a":1}}');
+      // One look for all three, not yet run.
+      expect(looks).toHaveLength(1);
+      const list = (r: Record<string, unknown>) => r.list as { param: unknown }[];
+      expect(jsonText(list(before)[0]!.param)).toBe('{"z":1,"10":2.0}');
+      looks[0]!();
+      expect(list(after).map((x) => jsonText(x.param))).toEqual([
+        '{"z":1,"10":2.0}',
+        '{"b":[1e3]}',
+      ]);
+      expect(jsonText(plain.param)).toBe('{"a":1}');
+      const later = decodeRecord(text);
+      expect(looks).toHaveLength(2);
+      looks[1]!();
+      expect(textForm(list(later)[0]!.param)).toBe("{z: 1, 10: 2}");
+    } finally {
+      delete scope.requestIdleCallback;
+    }
+  });
+});
