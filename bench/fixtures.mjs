@@ -74,7 +74,7 @@ function stockName(rnd) {
  * The "/bk/rank/ticai" answer with n topics. `variant` changes every change figure and the
  * first topic's limit-up count, so each delivery shows something new on the first screen.
  */
-export function topicsAnswer(n, variant = 0) {
+export function topicsAnswer(n, variant = 0, periodS = TOPIC_PERIOD_S) {
   const shape = seeded(1000 + n);
   const moves = seeded(7 * variant + 1);
   const list = new Array(n);
@@ -104,14 +104,14 @@ export function topicsAnswer(n, variant = 0) {
       min_day: MIN_DAY,
       max_day: DAY,
       day: DAY,
-      refresh_time: TOPIC_PERIOD_S,
+      refresh_time: periodS,
       list,
     },
   });
 }
 
 /** The "/app/stock/zhishu" answer. */
-export function indexAnswer(variant = 0) {
+export function indexAnswer(variant = 0, periodS = INDEX_PERIOD_S) {
   const moves = seeded(31 * variant + 3);
   return JSON.stringify({
     code: 10000,
@@ -127,7 +127,7 @@ export function indexAnswer(variant = 0) {
         },
         { name: "深证成指", price: "9285.17", p_change: "-0.32%", up_cnt: 1, down_cnt: 2 },
       ],
-      refresh_time: INDEX_PERIOD_S,
+      refresh_time: periodS,
     },
   });
 }

@@ -98,7 +98,10 @@ export async function openModule(browser, server, kind, variants = 1) {
 export async function captureFirstScreen(page) {
   return page.evaluate(() => {
     const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
-    for (const node of copy.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    // The copy keeps the module's styles as style attributes, which the module's
+    // Content-Security-Policy would refuse in markup: it goes with the scripts.
+    const stripped = "script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]";
+    for (const node of copy.querySelectorAll(stripped)) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
   });
 }

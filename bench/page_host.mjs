@@ -91,6 +91,7 @@ export function instrument(config) {
     inFlight: 0,
     counts: {},
     hello: false,
+    visible: true,
     deliver(text) {
       listener?.({ data: text });
     },
@@ -110,7 +111,9 @@ export function instrument(config) {
       return { path, result: answer ?? null };
     }
     if (channel === "ViewApi" && method === "isNightMode") return { result: "0" };
-    if (channel === "ViewApi" && method === "onPageVisibleChange") return { result: "true" };
+    // Whether the module's screen is shown, as the host last told the module.
+    if (channel === "ViewApi" && method === "onPageVisibleChange")
+      return { result: host.visible ? "true" : "false" };
     return { result: null };
   };
   const later = (fn) => {
@@ -272,6 +275,13 @@ export function instrument(config) {
     start,
     realSetInterval,
     liveIntervals: () => intervals.size,
+    /** When the next live interval falls due on the bench's clock, or null. */
+    nextDue: () => {
+      let due = null;
+      for (const timer of intervals.values()) if (due === null || timer.due < due) due = timer.due;
+      return due;
+    },
+    answerFor,
     liveTimeouts: () => timeouts.size,
     intervalPeriods: () => [...intervals.values()].map((t) => t.period),
   };

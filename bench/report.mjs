@@ -152,6 +152,36 @@ export function judge(s) {
       );
     }
   }
+  for (const [page, timers] of [
+    ["list", 2],
+    ["details", 1],
+  ]) {
+    const x = s[`soak_${page}`];
+    const name = `trading week ${page}`;
+    if (!x || x.error) {
+      missing(name, "", x ?? { error: "not measured" });
+      continue;
+    }
+    add(
+      `${name}: ${x.days} days × ${x.hours} h`,
+      `periods ${x.periodsS.map((p) => `${p} s`).join(", ")}; ${x.ticks} ticks, ${x.netCalls} requests, ${x.late} answers late after a hidden spell${page === "list" ? `, up to ${x.mostRows} rows` : ""}; ${x.errors} page errors, ${x.ignored} messages ignored; ${x.seconds.toFixed(0)} s`,
+      "",
+      undefined,
+    );
+    add(
+      `${name}: live timers after`,
+      `${x.liveIntervals} interval${x.liveIntervals === 1 ? "" : "s"} (most at once ${x.intervalsMax}), ${x.liveTimeouts} timeouts`,
+      `= ${timers}`,
+      x.liveIntervals === timers && x.intervalsMax === timers,
+    );
+    add(`${name}: calls waiting after`, `${x.waiting}`, "= 0", x.waiting === 0);
+    add(
+      `${name}: heap growth, day 1 → day ${x.days}`,
+      `${fmt.mb(x.growthBytes)} (${x.heaps.map(fmt.mb).join(" → ")})`,
+      "< 1 MB",
+      x.growthBytes < MB,
+    );
+  }
   add(
     "JS+CSS gzip",
     `${fmt.kb(s.size.gzipBytes)} in ${s.size.files} files`,
@@ -177,6 +207,13 @@ export function judge(s) {
     control: "leaky page: interval counter",
     caught: !leak.error && leak.liveIntervals > 1,
     value: leak.error ?? `${leak.liveIntervals} live intervals`,
+  });
+  const stuck = s.soak_control;
+  controls.push({
+    control: "host that keeps back answers: waiting-call counter",
+    caught: !!stuck && !stuck.error && stuck.waiting > 0,
+    value:
+      !stuck || stuck.error ? (stuck?.error ?? "not measured") : `${stuck.waiting} calls waiting`,
   });
   const jank = s.scroll_control;
   controls.push({

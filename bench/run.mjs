@@ -29,6 +29,7 @@ import {
 } from "./measure.mjs";
 import { judge, printTable } from "./report.mjs";
 import { pictureSizes, sizeFigures } from "./sizes.mjs";
+import { SOAK_PERIODS_S, soakWeek, WEEK } from "./soak.mjs";
 import { applyFloor, captureTwin, settled, staticCopy } from "./twin.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -334,7 +335,25 @@ async function main() {
     },
   );
 
+  raw.soakList = await step("soak: a trading week on the list page", () =>
+    soakWeek(browser, server, "list"),
+  );
+  raw.soakDetails = await step("soak: a trading week on the detail page", () =>
+    soakWeek(browser, server, "details"),
+  );
+
   // Controls: pages that must fail each detector.
+  raw.controlSoak = await step(
+    "control: a soak whose host never answers what it held while the page was hidden",
+    () =>
+      soakWeek(
+        browser,
+        server,
+        "details",
+        { ...WEEK, days: 1, hours: 1, overnightHours: 0.5 },
+        { release: false },
+      ),
+  );
   raw.controlLeak = await step("control: a page that leaks memory and intervals", async () => {
     const opened = await open(browser, server, {
       path: "/bench-control-leak.html",
@@ -503,6 +522,36 @@ function summarize(raw) {
           intervalsMax: r.afterAll.intervalsMax,
           liveTimeouts: r.afterAll.liveTimeouts,
           netCalls: r.afterAll.netCalls - r.afterFirst.netCalls,
+        }
+      : { error: r?.error ?? "not measured" };
+  }
+  for (const [key, name] of [
+    ["soakList", "list"],
+    ["soakDetails", "details"],
+    ["controlSoak", "control"],
+  ]) {
+    const r = raw[key];
+    s[`soak_${name}`] = ok(r)
+      ? {
+          days: name === "control" ? 1 : WEEK.days,
+          hours: name === "control" ? 1 : WEEK.hours,
+          periodsS:
+            name === "list"
+              ? [SOAK_PERIODS_S.topics, SOAK_PERIODS_S.index]
+              : [SOAK_PERIODS_S.details],
+          ticks: r.ticks,
+          late: r.late,
+          mostRows: r.mostRows,
+          netCalls: r.calls["PlatformApi.NetApi"] ?? 0,
+          liveIntervals: r.liveIntervals,
+          intervalsMax: r.intervalsMax,
+          liveTimeouts: r.liveTimeouts,
+          waiting: r.waiting,
+          ignored: r.ignored,
+          errors: r.errors.length,
+          growthBytes: r.growth,
+          heaps: r.heaps,
+          seconds: r.seconds,
         }
       : { error: r?.error ?? "not measured" };
   }

@@ -65,7 +65,13 @@ export async function captureTwin(page, selector) {
         const index = Number(el.getAttribute("data-index"));
         if (entries.has(index)) continue;
         const rect = el.getBoundingClientRect();
-        entries.set(index, { html: el.outerHTML, top: rect.top - origin, height: rect.height });
+        // A copy of the element, not its markup: parsed again here, under the module's
+        // Content-Security-Policy, its style attributes would be refused.
+        entries.set(index, {
+          node: el.cloneNode(true),
+          top: rect.top - origin,
+          height: rect.height,
+        });
       }
     };
     const step = Math.max(200, Math.floor(box.clientHeight * 0.8));
@@ -87,26 +93,27 @@ export async function captureTwin(page, selector) {
     await frame();
     const order = [...entries.keys()].sort((a, b) => a - b);
     // Each entry stands as tall as the distance to the next one: the module's own spacing.
-    const markup = order.map((index, k) => {
+    const twinEntries = order.map((index, k) => {
       const e = entries.get(index);
       const next = entries.get(order[k + 1]);
       const height = next && order[k + 1] === index + 1 ? next.top - e.top : e.height;
-      const t = document.createElement("template");
-      t.innerHTML = e.html;
-      const el = /** @type {HTMLElement} */ (t.content.firstElementChild);
+      const el = /** @type {HTMLElement} */ (e.node);
       el.style.position = "static";
       el.style.transform = "none";
       el.style.height = `${height}px`;
-      return el.outerHTML;
+      return el;
     });
     container.setAttribute("data-twin-container", "");
     box.setAttribute("data-twin-box", "");
     const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
     container.removeAttribute("data-twin-container");
     box.removeAttribute("data-twin-box");
-    for (const node of copy.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    // The copies keep the module's styles as style attributes, which the module's
+    // Content-Security-Policy would refuse in markup: it goes with the scripts.
+    const stripped = "script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]";
+    for (const node of copy.querySelectorAll(stripped)) node.remove();
     const twinContainer = /** @type {HTMLElement} */ (copy.querySelector("[data-twin-container]"));
-    twinContainer.innerHTML = markup.join("");
+    twinContainer.replaceChildren(...twinEntries);
     // Between the entries and the scroller nothing keeps a height of its own any more.
     for (
       let el = /** @type {HTMLElement | null} */ (twinContainer);
@@ -119,11 +126,12 @@ export async function captureTwin(page, selector) {
   }, selector);
 }
 
-/** The page's document as static markup, scripts removed. */
+/** The page's document as static markup, scripts (and the policy refusing its style attributes) removed. */
 export async function staticCopy(page) {
   return page.evaluate(() => {
     const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
-    for (const node of copy.querySelectorAll("script, link[rel=modulepreload]")) node.remove();
+    const stripped = "script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]";
+    for (const node of copy.querySelectorAll(stripped)) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
   });
 }

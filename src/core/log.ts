@@ -1,5 +1,6 @@
 // The one place that writes console lines and decides how values read inside them.
 import { dateTimeText } from "./dates.ts";
+import { orderedEntries, type WriteStyle, writeTree } from "./json.ts";
 
 export type LogSink = (line: string) => void;
 
@@ -32,40 +33,41 @@ export function logStamped(line: string): void {
 
 /**
  * Plain text form of a value as console lines show it: unset is "null", maps and objects are
- * "{k: v, k2: v2}", lists "[a, b]", dates "2024-09-26 00:00:00.000".
+ * "{k: v, k2: v2}", lists "[a, b]", dates "2024-09-26 00:00:00.000". Written iteratively: a
+ * value nested to any depth is shown; one that contains itself is refused with a TypeError.
  */
 export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "null";
-  switch (typeof value) {
-    case "string":
-      return value;
-    case "boolean":
-    case "number":
-    case "bigint":
-      return String(value);
-    case "function":
-    case "symbol":
-      return String(value);
-    default:
-      break;
-  }
-  if (value instanceof Date) return dateTimeText(value);
-  if (value instanceof Error) return errorText(value);
-  if (value instanceof Map) {
-    const parts: string[] = [];
-    for (const [k, v] of value) parts.push(`${textForm(k)}: ${textForm(v)}`);
-    return `{${parts.join(", ")}}`;
-  }
-  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
-  const custom = (value as { toString?: unknown }).toString;
-  if (typeof custom === "function" && custom !== Object.prototype.toString) {
-    return String(value);
-  }
-  const parts = Object.entries(value as Record<string, unknown>).map(
-    ([k, v]) => `${k}: ${textForm(v)}`,
-  );
-  return `{${parts.join(", ")}}`;
+  return writeTree(value, TEXT_FORM);
 }
+
+const TEXT_FORM: WriteStyle = {
+  leaf(value) {
+    if (value === null || value === undefined) return "null";
+    if (typeof value !== "object") return String(value);
+    if (value instanceof Date) return dateTimeText(value);
+    if (value instanceof Error) return errorText(value);
+    if (value instanceof Map || Array.isArray(value)) return null;
+    const custom = (value as { toString?: unknown }).toString;
+    if (typeof custom === "function" && custom !== Object.prototype.toString) {
+      return String(value);
+    }
+    return null;
+  },
+  container(value) {
+    if (value instanceof Map) {
+      const entries: [string, unknown][] = [];
+      for (const [k, v] of value) entries.push([textForm(k), v]);
+      return { open: "{", close: "}", entries };
+    }
+    if (Array.isArray(value)) {
+      return { open: "[", close: "]", entries: value.map((v, i) => [String(i), v]) };
+    }
+    // Objects decoded from a text show in the text's key order.
+    return { open: "{", close: "}", entries: orderedEntries(value) };
+  },
+  keyText: (key, isList) => (isList ? "" : `${key}: `),
+  comma: ", ",
+};
 
 function errorText(error: Error): string {
   // Own error classes override toString with their fields; built-ins read "Name: message".

@@ -161,11 +161,13 @@ export class Bridge {
       log(`HostBridge: ignored a call without a text channel and method: id ${textForm(id)}`);
       return;
     }
+    // A reply could not be matched to such a call on the host's side: none is sent.
+    if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) {
+      log(`HostBridge: ignored a call without a positive integer id: id ${textForm(id)}`);
+      return;
+    }
     const argument = m.argument === undefined ? null : m.argument;
-    const reply = (body: object) => {
-      if (typeof id === "number" || typeof id === "string")
-        this.post({ type: "reply", id, ...body });
-    };
+    const reply = (body: object) => this.post({ type: "reply", id, ...body });
     const handler = this.handlers.get(channel);
     if (!handler) {
       reply({ notImplemented: true });

@@ -152,18 +152,23 @@ test("the log shows the module's uncaught errors once, as the console does, and 
 }) => {
   await host.open();
   await expect(host.logLine('{"type":"start"')).toHaveCount(1);
-  // Run inside the module's page: an observer that resizes what it observes (the browser's
-  // benign loop notice, which reaches window error listeners but never the console), and an
-  // error thrown from a timer.
-  await host.page.locator("[data-testid=module-list]").evaluate((f) =>
-    ((f as HTMLIFrameElement).contentWindow as Window & typeof globalThis).eval(`
-      const box = document.createElement("div");
-      document.body.append(box);
-      let h = 1;
-      new ResizeObserver(() => { box.style.height = ++h + "px"; }).observe(box);
-      setTimeout(() => { throw new Error("boom"); }, 100);
-    `),
-  );
+  // Run inside the module's page (evaluated there: its policy refuses eval): an observer that
+  // resizes what it observes (the browser's benign loop notice, which reaches window error
+  // listeners but never the console), and an error thrown from a timer.
+  const frame = await (
+    await host.page.locator("[data-testid=module-list]").elementHandle()
+  )?.contentFrame();
+  await frame!.evaluate(() => {
+    const box = document.createElement("div");
+    document.body.append(box);
+    let h = 1;
+    new ResizeObserver(() => {
+      box.style.height = `${++h}px`;
+    }).observe(box);
+    setTimeout(() => {
+      throw new Error("boom");
+    }, 100);
+  });
   await expect(host.log.locator("li.k-console").filter({ hasText: "boom" })).toHaveCount(1);
   await expect(host.log.locator("li.k-console").filter({ hasText: "boom" })).toHaveText(
     /› ?Uncaught Error: boom$/,

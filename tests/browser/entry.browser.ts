@@ -95,6 +95,28 @@ test.describe("page choice by exact route", () => {
   }
 });
 
+test("refused starts leave the module unstarted: a later start is taken, the one after ignored", async ({
+  page,
+}) => {
+  const lines = await openUnstarted(page);
+  const refused = [[], ["/ticai/detail"], ["", "not json"], ["", "[1]"], ["", '{"a":1'], [1, "{}"]];
+  for (const args of refused) await deliver(page, { type: "start", args });
+  for (const args of refused) await callEntry(page, "platMain", args);
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith("Error")).length)
+    .toBe(refused.length * 2);
+  await expect(page.locator("#app")).toBeEmpty();
+  // A parameter text nested thousands of levels deep reads as the browser's own parser reads it.
+  const deep = `{"isNightMode":"0","deep":${"[".repeat(5000)}${"]".repeat(5000)}}`;
+  await deliver(page, { type: "start", args: ["/ticai/detail", deep] });
+  await expect(page.locator("[data-page=theme-details]")).toBeAttached();
+  await deliver(page, { type: "start", args: ["", "{}"] });
+  await waitForLine(lines, (l) => l.includes("already been started"));
+  expect(lines.filter((l) => l.includes("already been started"))).toHaveLength(1);
+  expect(lines.filter((l) => l.startsWith("Error"))).toHaveLength(refused.length * 2);
+  await expect(page.locator("[data-page=theme-list]")).toHaveCount(0);
+});
+
 test("a second start gives one line and changes nothing", async ({ page }) => {
   const lines = await startModule(page, "/ticai/detail", "{}");
   await expect(page.locator("[data-page=theme-details]")).toBeAttached();
@@ -115,11 +137,15 @@ test("garbage from the host gives one line each and never stops the module", asy
     '{"type":"nope"}',
     '{"type":"reply","id":41}',
     '{"type":"call","id":1}',
+    '{"type":"call","id":0,"channel":"ViewApi","method":"onPageVisibleChange","argument":true}',
+    '{"type":"call","id":"x","channel":"ViewApi","method":"x"}',
   ]) {
     await deliver(page, text);
   }
   await waitForLine(lines, (l) => l.includes("unknown type: nope"));
-  expect(lines.filter((l) => l.startsWith("HostBridge: ignored"))).toHaveLength(5);
+  await expect.poll(() => lines.filter((l) => l.startsWith("HostBridge: ignored")).length).toBe(7);
+  // Calls without a positive integer id get no reply.
+  expect(await page.evaluate(() => window.__host.sent)).toEqual([{ type: "hello" }]);
   await deliver(page, { type: "start", args: ["/ticai/detail", "{}"] });
   await expect(page.locator("[data-page=theme-details]")).toBeAttached();
 });

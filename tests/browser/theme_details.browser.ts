@@ -109,7 +109,11 @@ test("the cut is measured again when the fonts change", async ({ page }) => {
   await page.evaluate(() => document.fonts.ready);
   const before = await cutInvariants(page);
   // Wider glyphs stand in for a web font that arrives late.
-  await page.addStyleTag({ content: ".td-desc-text { letter-spacing: 1.5px; }" });
+  // Through the CSSOM: the page's policy refuses style elements.
+  await page.evaluate(() => {
+    const sheet = document.styleSheets[0]!;
+    sheet.insertRule(".td-desc-text { letter-spacing: 1.5px; }", sheet.cssRules.length);
+  });
   await page.evaluate(() => document.fonts.dispatchEvent(new Event("loadingdone")));
   await expect.poll(async () => (await cutInvariants(page)).withOneMore).toBe(3);
   const after = await cutInvariants(page);

@@ -232,6 +232,44 @@ test("taps send the row's param and the market detail request", async ({ page })
   ]);
 });
 
+test("a row's param and the index code go to the host as the server wrote them", async ({
+  page,
+}) => {
+  const param = '{"z":"a","10":"b","n":2.0,"big":12345678901234567890}';
+  const rules = listRules(3).map((rule) =>
+    rule.when === "/bk/rank/ticai"
+      ? {
+          ...rule,
+          reply: {
+            result: String(rule.reply === "never" ? "" : rule.reply.result).replace(
+              /"param":\{[^}]*\}/,
+              `"param":${param}`,
+            ),
+          },
+        }
+      : rule.when === "/app/stock/zhishu"
+        ? {
+            ...rule,
+            reply: {
+              result: String(rule.reply === "never" ? "" : rule.reply.result).replace(
+                '"code":"000001"',
+                '"code":1.50',
+              ),
+            },
+          }
+        : rule,
+  );
+  await startModule(page, "", { day: "20240926" }, rules);
+  // Tapped at once: before the page has had idle time to look at the answers.
+  await row(page, 0).click();
+  await page.locator(".tl-index").click();
+  const routes = await waitForCalls(page, "RouteApi", 2);
+  expect(routes.map((c) => c.argument)).toEqual([
+    param,
+    '{"type":"native","url":"/zixuan/0/dapan/detail","param":{"code":1.50,"time_type":"D","tab":6}}',
+  ]);
+});
+
 test("the index request carries the tab and time_type parameters as texts", async ({ page }) => {
   await startModule(page, "", { day: "20240926", tab: 2, time_type: "W" }, listRules(5));
   await page.locator(".tl-index").click();

@@ -101,6 +101,11 @@ describe("bad traffic", () => {
     ['{"type":"reply","id":99,"result":null}', "no unanswered call: id 99"],
     ['{"type":"call","id":5,"method":"x"}', "without a text channel and method"],
     ['{"type":"call","id":6,"channel":"ViewApi","method":7}', "without a text channel and method"],
+    ...["0", "-3", "1.5", '"x"', '"7"', "null", "true", "9007199254740993", "1e400"].map((id) => [
+      `{"type":"call","id":${id},"channel":"ViewApi","method":"onPageVisibleChange","argument":true}`,
+      "without a positive integer id",
+    ]),
+    ['{"type":"call","channel":"ViewApi","method":"x"}', "without a positive integer id: id null"],
   ])("%s gives one line and nothing else", (text, words) => {
     host.deliver(text);
     expect(log.lines).toHaveLength(1);

@@ -581,6 +581,28 @@ describe("taps", () => {
     expect(routes()).toEqual(['{"f":1}', '{"g":1}', '{"a":1}']);
   });
 
+  test("stock, section and group parameters go out as the server wrote them", async () => {
+    const s = start();
+    const stockParam = '{"z":"a","10":"b","p":2.0}';
+    const blockParam = '{"9":1,"1":9,"big":90071992547409931}';
+    const groupParam = '{"k":1.50,"2":[1e2,-0]}';
+    const block = (name: string, level: number, stock: string) =>
+      `{"name":"${name}","desc":"","level":${level},"param":${blockParam},"list":[${stock}]}`;
+    const text = `{"data":{"day":"20240926","min_day":"20240101","max_day":"20240930","refresh_time":0,"list":[${block(
+      "F",
+      2,
+      `{"stock_name":"x","param":${stockParam}}`,
+    )},${block("G", 3, `{"stock_name":"y","group":{"name":"A","param":${groupParam}}}`)}]}}`;
+    await answerLoad(text);
+    const list = s._data!.list as { list: Record<string, unknown>[] }[];
+    s._onStockCellTap(list[0]!.list[0]!);
+    s._onFlatTitleTap("F", "");
+    s._onGroupTap(s._contentModel()!.sections[1]!.entries[0] as never);
+    expect(routes()).toEqual([stockParam, blockParam, groupParam]);
+    // The log lines show the same order.
+    expect(lines).toContain("111111222:{z: a, 10: b, p: 2}");
+  });
+
   test("arrows write their line and keep the flag for the page's life", async () => {
     const s = start();
     s._setGridExpanded("算力", true);

@@ -568,6 +568,35 @@ describe("market detail request", () => {
     expect(page.host.callsOf("RouteApi")).toEqual([]);
   });
 
+  // Objects the server wrote go to the host as written: key order (integer-like keys
+  // included) and number spelling, whichever way the answer was read.
+  it.each([
+    '{"z":"a","10":"b"}',
+    '{"n":2.0,"big":12345678901234567890,"e":1E3,"neg":-0,"list":[1.50,{"2":1,"1":2}]}',
+    '{"code":"BK1","name":"题材 🚀","type":"ticai"}',
+  ])("a topic whose param is %s is sent as the server wrote it", async (param) => {
+    page = new Page();
+    const list = `[{"name":"a","param":${param}},{"name":"b","param":{"z":1}}]`;
+    const answer = topicsAnswer(0).replace('"list":[]', `"list":${list}`);
+    await page.answer(TOPICS_PATH, answer);
+    page.state._navigateToTopic(page.state._topics[0]);
+    expect(page.host.callsOf("RouteApi").map((c) => c.argument)).toEqual([param]);
+  });
+
+  it.each([
+    ["12345678901234567891", "12345678901234567891"],
+    ["1.0", "1.0"],
+    ['"000001"', '"000001"'],
+  ])("the index code %s is sent as %s", async (code, sent) => {
+    page = new Page();
+    const answer = `{"data":{"zs_list":[{"name":"上证指数","param":{"code":${code}}}],"refresh_time":10}}`;
+    await page.answer(ZHISHU_PATH, answer);
+    page.state._navigateToDapanDetail();
+    expect(page.host.callsOf("RouteApi").map((c) => c.argument)).toEqual([
+      `{"type":"native","url":"/zixuan/0/dapan/detail","param":{"code":${sent},"time_type":"D","tab":6}}`,
+    ]);
+  });
+
   it("a topic tap sends the topic's param unchanged", async () => {
     page = new Page();
     page.state._navigateToTopic({ name: "x", param: { b: 1, a: "二" } });

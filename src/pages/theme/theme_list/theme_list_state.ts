@@ -6,7 +6,7 @@
 import { LIST_DAY_RULES } from "../../../calendar/day_rules.ts";
 import { DaySelection } from "../../../calendar/day_selection.ts";
 import { tryParseDate } from "../../../core/dates.ts";
-import { decodeRecord, isRecord, type JsonRecord } from "../../../core/json.ts";
+import { decodeRecord, isRecord, type JsonRecord, keptValue } from "../../../core/json.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
 import { HostError } from "../../../platform/bridge.ts";
 import { HostSession } from "../../../platform/host_session.ts";
@@ -483,7 +483,8 @@ export class _ThemeListPageState {
         [
           "param",
           new Map<string, unknown>([
-            ["code", code],
+            // As the server wrote it: a numeric code keeps its spelling.
+            ["code", keptValue(param as JsonRecord, "code")],
             ["time_type", parameters.get("time_type") ?? "D"],
             ["tab", tab],
           ]),
