@@ -1,5 +1,6 @@
-// The whole test suite, in order: format and lint, types, unit tests, build, browser tests, size.
-// Ends with one "N passed, N failed" line over the unit and browser tests.
+// The whole test suite, in order: format and lint, types, unit tests, build, browser tests, a
+// seeded sample of the fuzz cases with the fuzz controls, size. Ends with one "N passed,
+// N failed" line over the unit tests, browser tests and fuzz cases.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,6 +9,9 @@ import { join } from "node:path";
 const reports = mkdtempSync(join(tmpdir(), "kelvora-tests-"));
 const unitReport = join(reports, "unit.json");
 const browserReport = join(reports, "browser.json");
+const fuzzReport = join(reports, "fuzz.json");
+// The same seed every run, so a failure here replays with the command it prints.
+const FUZZ_SAMPLE = ["--cases", "60", "--seed", "20261220"];
 
 const steps = [
   ["format and lint", "npx", ["biome", "check", "."]],
@@ -24,6 +28,7 @@ const steps = [
     ["scripts/browser_tests.mjs"],
     { PLAYWRIGHT_JSON_OUTPUT_FILE: browserReport },
   ],
+  ["fuzz sample", "node", ["fuzz/run.mjs", ...FUZZ_SAMPLE, "--json", fuzzReport]],
   ["size", "node", ["scripts/size.mjs"]],
 ];
 
@@ -39,6 +44,11 @@ function counts() {
     const browser = JSON.parse(readFileSync(browserReport, "utf8"));
     passed += browser.stats.expected + browser.stats.flaky;
     failed += browser.stats.unexpected;
+  } catch {}
+  try {
+    const fuzz = JSON.parse(readFileSync(fuzzReport, "utf8"));
+    passed += fuzz.passed;
+    failed += fuzz.failed;
   } catch {}
   return { passed, failed };
 }

@@ -167,7 +167,8 @@ export class Bridge {
     }
     const argument = m.argument === undefined ? null : m.argument;
     const reply = (body: object) => {
-      if (typeof id === "number" || typeof id === "string")
+      // An id of 1e400 reads as Infinity, whose JSON form is null: such a reply matches no call.
+      if ((typeof id === "number" && Number.isFinite(id)) || typeof id === "string")
         this.post({ type: "reply", id, ...body });
     };
     const handler = this.handlers.get(channel);
