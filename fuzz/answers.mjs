@@ -43,7 +43,11 @@ const MANY = 5_000;
 function text(r, ctx, usual) {
   if (r.chance(ctx.xss)) return r.pick(XSS_TEXTS);
   if (r.chance(ctx.odd)) return r.pick(ODD_TEXTS) + usual;
-  if (r.chance(ctx.odd / 20)) return usual + "长".repeat(HUGE);
+  // Two long texts an answer at most: one in each of 5,000 rows would make 50 MB.
+  if (r.chance(ctx.odd / 20) && ctx.longLeft > 0) {
+    ctx.longLeft--;
+    return usual + "长".repeat(HUGE);
+  }
   return usual;
 }
 
@@ -107,7 +111,8 @@ function topic(r, ctx, i) {
   };
 }
 
-export function topicsValue(r, ctx, pagecount) {
+export function topicsValue(r, shared, pagecount) {
+  const ctx = { ...shared, longLeft: 2 };
   const n =
     ctx.rows ??
     r.weighted([
@@ -129,7 +134,8 @@ export function topicsValue(r, ctx, pagecount) {
   };
 }
 
-export function indexValue(r, ctx) {
+export function indexValue(r, shared) {
+  const ctx = { ...shared, longLeft: 2 };
   return {
     code: 10000,
     data: {
@@ -160,7 +166,8 @@ function stock(r, ctx, i, group) {
   return record;
 }
 
-export function detailValue(r, ctx) {
+export function detailValue(r, shared) {
+  const ctx = { ...shared, longLeft: 2 };
   const sections = r.int(0, 5);
   const list = [];
   for (let s = 0; s < sections; s++) {
@@ -240,15 +247,16 @@ function deepValue(r) {
   const depth = r.pick([200, 3000, 20_000]);
   const open = r.chance(0.5) ? "[" : '{"a":';
   const close = open === "[" ? "]" : "}";
-  return { raw: open.repeat(depth) + "1" + close.repeat(depth) };
+  return { raw: `${open.repeat(depth)}1${close.repeat(depth)}` };
 }
 
 /** Changes a value in place: drops fields, changes types, grows texts or lists, nests deeply. */
 export function mutateValue(r, value) {
   const all = slots(value);
   if (all.length === 0) return value;
-  // One growth at most, and only of a value that is not large already: grown twice, a list of
-  // 5,000 lists of 5,000 would take the host longer to write than the page to read.
+  // One growth (long, many or deep) at most, and only of a value that is not large already:
+  // grown twice, a list of 5,000 lists of 5,000 takes the host longer to write than the page
+  // to read.
   let mayGrow = jsonOf(value).length < 100_000;
   const changes = r.int(1, 4);
   for (let k = 0; k < changes; k++) {
@@ -260,7 +268,7 @@ export function mutateValue(r, value) {
       [1, "huge-list"],
       [1, "deep"],
     ]);
-    if (kind.startsWith("huge")) {
+    if (kind !== "drop" && kind !== "type") {
       if (!mayGrow) kind = "drop";
       mayGrow = false;
     }

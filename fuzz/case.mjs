@@ -32,6 +32,10 @@ const CALLS_PER_HOST_MESSAGE = 6;
 const QUIET_CALLS = 200;
 /** One-off timers still waiting after the quiet minute. */
 const QUIET_TIMEOUTS = 4;
+/** Huge answers (over 300,000 characters) a case gives before it answers plainly. */
+const BIG_ANSWERS = 3;
+/** Characters the host sends in one go: the DevTools pipe holds 100 MB at most. */
+const DELIVERY_CHARS = 4_000_000;
 
 export const caseSeed = (seed, caseNo) => hash("case", seed, caseNo);
 
@@ -106,6 +110,7 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
   let recovery = null;
   let nextHostId = r.int(1, 5000);
   let posts = 0;
+  let bigAnswers = 0;
 
   const context = await browser.newContext({
     viewport: { width: r.pick([320, 360, 375, 414]), height: r.pick([640, 812]) },
@@ -128,8 +133,13 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
   await context.clock.pauseAt(START);
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  page.on("pageerror", (e) => found("page error", `${e.name}: ${e.message}`));
+  page.on("pageerror", (e) => found("page error", e.stack ?? `${e.name}: ${e.message}`));
   page.on("crash", () => found("page error", "the page crashed"));
+  if (process.env.FUZZ_TRACE) {
+    page.on("close", () => console.log("    page closed"));
+    page.on("console", (m) => console.log(`    console ${m.type()}: ${m.text().slice(0, 200)}`));
+    browser.on("disconnected", () => console.log("    browser disconnected"));
+  }
 
   const step = (promise, what) => withTimeout(promise, STEP_TIMEOUT_MS, what);
   const evaluate = (fn, arg) => step(page.evaluate(fn, arg), "the page did not answer");
@@ -156,7 +166,10 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
     const k = seen.get(key) ?? 0;
     seen.set(key, k + 1);
     const a = r.fork("answer", key, k, recovery ? "recovery" : "");
-    const actx = recovery ? { ...ctx, odd: 0, huge: 0, marker: recovery.marker } : ctx;
+    // A few huge answers a case: a page refreshing every second would otherwise get a list of
+    // 5,000 rows sixty times a minute, and the host spends its time writing them.
+    const plain = recovery !== null || bigAnswers >= BIG_ANSWERS;
+    const actx = plain ? { ...ctx, odd: 0, huge: 0, marker: recovery?.marker ?? null } : ctx;
     let value;
     if (m.method === "NetApi") {
       const pagecount = Math.max(1, Math.min(200, Number(request?.param?.pagecount) || 10));
@@ -181,6 +194,7 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
     else if (m.method === "onPageVisibleChange") result = a.pick(["true", "false"]);
     else if (m.method === "selectDate") result = a.pick(["20240920", "2024-09-25", "20240102"]);
     else result = null;
+    if (typeof result === "string" && result.length > 300_000) bigAnswers++;
     if (recovery || !a.chance(faultRate)) return { body: { result }, delivery: "now" };
     const body = a.weighted([
       [4, () => ({ result: value === undefined ? result : jsonOf(mutateValue(a, value)) })],
@@ -249,7 +263,22 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
 
   const take = async () => absorb(await evaluate(() => window.__fuzz.take()));
   const deliver = async (items) => {
-    if (items.length > 0) await evaluate((list) => window.__fuzz.deliver(list), items);
+    if (process.env.FUZZ_TRACE) {
+      for (const item of items)
+        console.log(
+          `    deliver ${JSON.stringify(item).slice(0, 160)} (${JSON.stringify(item).length} chars)`,
+        );
+    }
+    for (let i = 0; i < items.length; ) {
+      const batch = [];
+      let size = 0;
+      while (i < items.length && (batch.length === 0 || size < DELIVERY_CHARS)) {
+        const item = items[i++];
+        size += typeof item.data === "string" ? item.data.length : 16;
+        batch.push(item);
+      }
+      await evaluate((list) => window.__fuzz.deliver(list), batch);
+    }
   };
 
   /** Answers until the page posts nothing more at this moment; a page that never stops floods. */
@@ -459,6 +488,7 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
   ];
 
   let stage = "open";
+  const t00 = Date.now();
   try {
     await step(page.goto(url), "the page did not load");
     await settle();
@@ -502,7 +532,7 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
     }
     if (!shown) found("recovery", "after valid answers resumed, the page did not show its content");
 
-    if (process.env.FUZZ_TRACE) console.log(`  ${caseNo} recovered`);
+    if (process.env.FUZZ_TRACE) console.log(`  ${caseNo} recovered ${Date.now() - t00} ms`);
     stage = "quiet minute";
     const callsBefore = callTimes.length;
     for (let k = 0; k < 12; k++) {
@@ -523,6 +553,7 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
     if (shown && !(await hasContent())) {
       found("recovery", "the page lost its content again in the quiet minute");
     }
+    if (process.env.FUZZ_TRACE) console.log(`  ${caseNo} quiet ${Date.now() - t00} ms`);
     for (const id of checker.unanswered()) found("envelope", `the host's call ${id} got no reply`);
   } catch (e) {
     if (e instanceof Stalled) {

@@ -30,11 +30,8 @@ export function logStamped(line: string): void {
   sink(nowPrefix() + line);
 }
 
-/**
- * Plain text form of a value as console lines show it: unset is "null", maps and objects are
- * "{k: v, k2: v2}", lists "[a, b]", dates "2024-09-26 00:00:00.000".
- */
-export function textForm(value: unknown): string {
+/** The text form of a value that holds no others, or null for a map, list or plain object. */
+function leafText(value: unknown): string | null {
   if (value === null || value === undefined) return "null";
   switch (typeof value) {
     case "string":
@@ -51,20 +48,78 @@ export function textForm(value: unknown): string {
   }
   if (value instanceof Date) return dateTimeText(value);
   if (value instanceof Error) return errorText(value);
-  if (value instanceof Map) {
-    const parts: string[] = [];
-    for (const [k, v] of value) parts.push(`${textForm(k)}: ${textForm(v)}`);
-    return `{${parts.join(", ")}}`;
-  }
-  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+  if (value instanceof Map || Array.isArray(value)) return null;
   const custom = (value as { toString?: unknown }).toString;
   if (typeof custom === "function" && custom !== Object.prototype.toString) {
     return String(value);
   }
-  const parts = Object.entries(value as Record<string, unknown>).map(
-    ([k, v]) => `${k}: ${textForm(v)}`,
-  );
-  return `{${parts.join(", ")}}`;
+  return null;
+}
+
+/** Work of the text form: a value to write, a literal piece, or the end of a container. */
+type Piece = { value: unknown } | { text: string } | { leave: object };
+
+/**
+ * Plain text form of a value as console lines show it: unset is "null", maps and objects are
+ * "{k: v, k2: v2}", lists "[a, b]", dates "2024-09-26 00:00:00.000". Written without recursion:
+ * a server answer may nest deeper than the call stack reaches.
+ */
+export function textForm(value: unknown): string {
+  const leaf = leafText(value);
+  if (leaf !== null) return leaf;
+  const out: string[] = [];
+  const open = new Set<object>();
+  const work: Piece[] = [{ value }];
+  for (let piece = work.pop(); piece !== undefined; piece = work.pop()) {
+    if ("text" in piece) {
+      out.push(piece.text);
+      continue;
+    }
+    if ("leave" in piece) {
+      open.delete(piece.leave);
+      continue;
+    }
+    const v = piece.value;
+    const text = leafText(v);
+    if (text !== null) {
+      out.push(text);
+      continue;
+    }
+    const container = v as object;
+    if (open.has(container)) throw new RangeError("A value that contains itself has no text form");
+    open.add(container);
+    // Pushed in reverse: the work list is a stack.
+    const pieces: Piece[] = [];
+    if (container instanceof Map) {
+      pieces.push({ text: "{" });
+      let first = true;
+      for (const [k, item] of container) {
+        if (!first) pieces.push({ text: ", " });
+        first = false;
+        pieces.push({ value: k }, { text: ": " }, { value: item });
+      }
+      pieces.push({ text: "}" });
+    } else if (Array.isArray(container)) {
+      pieces.push({ text: "[" });
+      for (let i = 0; i < container.length; i++) {
+        if (i > 0) pieces.push({ text: ", " });
+        // A hole reads as nothing, as `map` and `join` leave it.
+        if (i in container) pieces.push({ value: container[i] });
+      }
+      pieces.push({ text: "]" });
+    } else {
+      pieces.push({ text: "{" });
+      let first = true;
+      for (const [k, item] of Object.entries(container as Record<string, unknown>)) {
+        pieces.push({ text: `${first ? "" : ", "}${k}: ` }, { value: item });
+        first = false;
+      }
+      pieces.push({ text: "}" });
+    }
+    pieces.push({ leave: container });
+    for (let i = pieces.length - 1; i >= 0; i--) work.push(pieces[i]!);
+  }
+  return out.join("");
 }
 
 function errorText(error: Error): string {
