@@ -176,10 +176,7 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
       if (path === "/bk/rank/ticai") {
         // Valid answers fill the page: as many rows as asked for.
         value = topicsValue(a, recovery ? { ...actx, rows: pagecount } : actx, pagecount);
-        if (recovery) {
-          value.data.refresh_time = 5;
-          recovery.topics++;
-        }
+        if (recovery) value.data.refresh_time = 5;
       } else if (path === "/app/stock/zhishu") {
         value = indexValue(a, actx);
         if (recovery) value.data.refresh_time = 5;
@@ -239,6 +236,11 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
       if (m?.type !== "call" || !Number.isSafeInteger(m.id)) continue;
       callTimes.push(t);
       open.set(m.id, m);
+      // Rows must show again only when the page asked for them after valid answers resumed:
+      // a late answer to an older request may be for a day no longer selected.
+      if (recovery && m.method === "NetApi" && String(m.argument).includes('"/bk/rank/ticai"')) {
+        recovery.topics++;
+      }
       const { body, delivery } = answer(m);
       if (delivery === "now" || delivery === "duplicate" || delivery === "stray") {
         open.delete(m.id);
@@ -530,7 +532,17 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
       await settle();
       shown = await hasContent();
     }
-    if (!shown) found("recovery", "after valid answers resumed, the page did not show its content");
+    if (!shown) {
+      const now = await evaluate(() =>
+        [...document.querySelectorAll("[data-page], [data-part=header]")]
+          .map(
+            (el) =>
+              `${el.getAttribute("data-page") ?? "header"}: ${(el.textContent ?? "").slice(0, 200)}`,
+          )
+          .join(" | "),
+      );
+      found("recovery", `after valid answers resumed, the page did not show its content: ${now}`);
+    }
 
     if (process.env.FUZZ_TRACE) console.log(`  ${caseNo} recovered ${Date.now() - t00} ms`);
     stage = "quiet minute";
