@@ -141,7 +141,15 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
     browser.on("disconnected", () => console.log("    browser disconnected"));
   }
 
-  const step = (promise, what) => withTimeout(promise, STEP_TIMEOUT_MS, what);
+  let slowestStep = 0;
+  const step = async (promise, what) => {
+    const t0 = Date.now();
+    try {
+      return await withTimeout(promise, STEP_TIMEOUT_MS, what);
+    } finally {
+      slowestStep = Math.max(slowestStep, Date.now() - t0);
+    }
+  };
   const evaluate = (fn, arg) => step(page.evaluate(fn, arg), "the page did not answer");
 
   const clock = async (kind, ms) => {
@@ -592,5 +600,5 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
   }
 
   await withTimeout(context.close(), 10_000, "close").catch(() => {});
-  return { problems, route, detail, calls: callTimes.length, stage };
+  return { problems, route, detail, calls: callTimes.length, stage, slowestStep };
 }

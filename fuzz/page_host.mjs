@@ -37,9 +37,13 @@ export function instrument() {
     const reason = event.reason;
     state.errors.push(`unhandled rejection: ${reason?.stack ?? String(reason)}`);
   });
-  // Markup that the page refused to run (once a policy forbids inline handlers) was still made.
+  // Script or a frame that the page's policy refused was still made from some text. A picture
+  // address the policy refuses (a javascript: icon) is no markup: the page only asked for it.
   document.addEventListener("securitypolicyviolation", (event) => {
-    state.xss.push(`refused by the page's policy: ${event.violatedDirective} ${event.sample}`);
+    const directive = event.effectiveDirective ?? event.violatedDirective ?? "";
+    if (/^(script-src|frame-src|child-src|object-src)/.test(directive)) {
+      state.xss.push(`refused by the page's policy: ${directive} ${event.sample}`);
+    }
   });
 
   const fakeSetInterval = window.setInterval;

@@ -91,6 +91,9 @@ const started = Date.now();
 const failures = [];
 const controlResults = [];
 let done = 0;
+let calls = 0;
+/** The longest a page took over one step (its budget is the stall timeout). */
+const slowest = { ms: 0, caseNo: null };
 let nextReport = Date.now() + 10_000;
 
 async function launch() {
@@ -107,6 +110,11 @@ async function worker() {
       result = { problems: [{ detector: "harness", text: String(e?.stack ?? e) }] };
     }
     done++;
+    if (!job.control && (result.slowestStep ?? 0) > slowest.ms) {
+      slowest.ms = result.slowestStep;
+      slowest.caseNo = job.caseNo;
+    }
+    if (!job.control) calls += result.calls ?? 0;
     const suspect = result.problems.some((p) => ["stalled", "harness"].includes(p.detector));
     if (suspect || !browser.isConnected()) {
       // A renderer that spun or a browser that broke is not reused.
@@ -160,6 +168,11 @@ if (controlResults.length > 0) {
   }
 }
 const blind = controlResults.filter((c) => !c.ok);
+if (slowest.caseNo !== null) {
+  console.log(
+    `\nfuzz: ${calls} calls of the pages answered; slowest step ${(slowest.ms / 1000).toFixed(1)} s (case ${slowest.caseNo})`,
+  );
+}
 console.log(
   `\nfuzz: ${caseJobs.length} cases in ${seconds.toFixed(1)} s on ${o.workers} workers, seed ${o.seed}: ${failures.length} failed${blind.length ? `; ${blind.length} control(s) not as expected` : ""}`,
 );

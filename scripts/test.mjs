@@ -11,7 +11,7 @@ const unitReport = join(reports, "unit.json");
 const browserReport = join(reports, "browser.json");
 const fuzzReport = join(reports, "fuzz.json");
 // The same seed every run, so a failure here replays with the command it prints.
-const FUZZ_SAMPLE = ["--cases", "60", "--seed", "20261220"];
+const FUZZ_SAMPLE = ["--cases", "100", "--seed", "20261220"];
 
 const steps = [
   ["format and lint", "npx", ["biome", "check", "."]],
