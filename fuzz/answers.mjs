@@ -280,8 +280,10 @@ export function mutateValue(r, value) {
     } else if (kind === "huge-text") {
       holder[key] = `${String(holder[key]).slice(0, 20)}${"𝄞宽".repeat(HUGE / 3)}`;
     } else if (kind === "huge-list") {
+      // 5,000 of a small item; of a large one (a whole section), as many as make a megabyte.
       const item = holder[key];
-      holder[key] = Array.from({ length: MANY }, () => item);
+      const n = Math.max(100, Math.min(MANY, Math.floor(1_000_000 / jsonOf(item).length)));
+      holder[key] = Array.from({ length: n }, () => item);
     } else {
       holder[key] = deepValue(r);
     }

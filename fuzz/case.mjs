@@ -36,6 +36,7 @@ const QUIET_TIMEOUTS = 4;
 const BIG_ANSWERS = 3;
 /** Characters the host sends in one go: the DevTools pipe holds 100 MB at most. */
 const DELIVERY_CHARS = 4_000_000;
+const MAX_MESSAGE_CHARS = 4_000_000;
 
 export const caseSeed = (seed, caseNo) => hash("case", seed, caseNo);
 
@@ -158,7 +159,7 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
         await step(page.clock.runFor(ms), `the clock did not get through ${ms} ms`);
       else await step(page.clock.fastForward(ms), "the clock did not jump");
     } catch (e) {
-      if (e instanceof Stalled) throw e;
+      if (e instanceof Stalled || /has been closed|crashed/.test(String(e.message))) throw e;
       found("page error", `in a timer: ${String(e.message).split("\n")[0]}`);
     }
   };
@@ -231,7 +232,11 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
     return { body, delivery };
   };
 
-  const reply = (id, body) => ({ data: JSON.stringify({ type: "reply", id, ...body }) });
+  const reply = (id, body) => {
+    const text = JSON.stringify({ type: "reply", id, ...body });
+    // DevTools carries one message of 100 MB at most, and escapes each CJK character in six.
+    return { data: text.length > MAX_MESSAGE_CHARS ? text.slice(0, MAX_MESSAGE_CHARS) : text };
+  };
 
   const absorb = (taken) => {
     for (const e of taken.errors) found("page error", e);
