@@ -278,7 +278,9 @@ export function mutateValue(r, value) {
     } else if (kind === "type") {
       holder[key] = structuredClone(r.pick(OTHER_TYPES));
     } else if (kind === "huge-text") {
-      holder[key] = `${String(holder[key]).slice(0, 20)}${"𝄞宽".repeat(HUGE / 3)}`;
+      // Plain CJK: 100,000 characters without a font (U+1D11E) take Chromium's line breaking
+      // tens of seconds in a narrow wrapping box, whatever the page does.
+      holder[key] = `${String(holder[key]).slice(0, 20)}${"宽长".repeat(HUGE / 2)}`;
     } else if (kind === "huge-list") {
       // 5,000 of a small item; of a large one (a whole section), as many as make a megabyte.
       const item = holder[key];

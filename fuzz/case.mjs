@@ -22,7 +22,7 @@ const START = new Date(2024, 8, 26, 10, 0, 0);
 const DAYS = { day: "20240926", minDay: "20240102", maxDay: "20240927" };
 
 /** A page that answers none of these in time is taken as spinning. */
-export const STEP_TIMEOUT_MS = 15_000;
+export const STEP_TIMEOUT_MS = Number(process.env.FUZZ_STEP_TIMEOUT_MS) || 15_000;
 /** Rounds of answering at one moment of the clock before the page counts as flooding. */
 const SETTLE_ROUNDS = 60;
 /** Calls in any simulated minute: this many, plus a few for each message the host sent. */
@@ -278,6 +278,10 @@ export async function runCase(browser, { baseUrl, seed, caseNo, control, options
 
   const take = async () => absorb(await evaluate(() => window.__fuzz.take()));
   const deliver = async (items) => {
+    if (process.env.FUZZ_DUMP) {
+      const { appendFileSync } = await import("node:fs");
+      for (const item of items) appendFileSync(process.env.FUZZ_DUMP, `${JSON.stringify(item)}\n`);
+    }
     if (process.env.FUZZ_TRACE) {
       for (const item of items)
         console.log(

@@ -96,6 +96,15 @@ let calls = 0;
 const slowest = { ms: 0, caseNo: null };
 let nextReport = Date.now() + 10_000;
 
+// Stopped from outside: no further case starts, and the run ends as failed.
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    console.log(`fuzz: ${signal}, stopping after ${done} cases`);
+    jobs.length = 0;
+    process.exit(130);
+  });
+}
+
 async function launch() {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
