@@ -1,6 +1,6 @@
 // The whole test suite, in order: format and lint, types, the view boundary, unit tests, build,
-// browser tests, size.
-// Ends with one "N passed, N failed" line over the unit and browser tests.
+// browser tests, a seeded sample of the fuzz cases with the fuzz controls, size. Ends with one
+// "N passed, N failed" line over the unit tests, browser tests and fuzz cases.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +9,9 @@ import { join } from "node:path";
 const reports = mkdtempSync(join(tmpdir(), "kelvora-tests-"));
 const unitReport = join(reports, "unit.json");
 const browserReport = join(reports, "browser.json");
+const fuzzReport = join(reports, "fuzz.json");
+// The same seed every run, so a failure here replays with the command it prints.
+const FUZZ_SAMPLE = ["--cases", "100", "--seed", "20261220"];
 
 const steps = [
   ["format and lint", "npx", ["biome", "check", "."]],
@@ -27,6 +30,7 @@ const steps = [
     // The bundle was built from this source one step before.
     { PLAYWRIGHT_JSON_OUTPUT_FILE: browserReport, KELVORA_BUNDLE_FRESH: "1" },
   ],
+  ["fuzz sample", "node", ["fuzz/run.mjs", ...FUZZ_SAMPLE, "--json", fuzzReport]],
   ["size", "node", ["scripts/size.mjs"]],
 ];
 
@@ -42,6 +46,11 @@ function counts() {
     const browser = JSON.parse(readFileSync(browserReport, "utf8"));
     passed += browser.stats.expected + browser.stats.flaky;
     failed += browser.stats.unexpected;
+  } catch {}
+  try {
+    const fuzz = JSON.parse(readFileSync(fuzzReport, "utf8"));
+    passed += fuzz.passed;
+    failed += fuzz.failed;
   } catch {}
   return { passed, failed };
 }

@@ -40,8 +40,12 @@ export function textForm(value: unknown): string {
   return writeTree(value, TEXT_FORM);
 }
 
+// A hole of a sparse list reads as nothing, as `join` leaves it.
+const HOLE = Symbol("hole");
+
 const TEXT_FORM: WriteStyle = {
   leaf(value) {
+    if (value === HOLE) return "";
     if (value === null || value === undefined) return "null";
     if (typeof value !== "object") return String(value);
     if (value instanceof Date) return dateTimeText(value);
@@ -60,7 +64,10 @@ const TEXT_FORM: WriteStyle = {
       return { open: "{", close: "}", entries };
     }
     if (Array.isArray(value)) {
-      return { open: "[", close: "]", entries: value.map((v, i) => [String(i), v]) };
+      const entries: [string, unknown][] = [];
+      for (let i = 0; i < value.length; i++)
+        entries.push([String(i), i in value ? value[i] : HOLE]);
+      return { open: "[", close: "]", entries };
     }
     // Objects decoded from a text show in the text's key order.
     return { open: "{", close: "}", entries: orderedEntries(value) };

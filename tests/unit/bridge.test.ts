@@ -113,6 +113,12 @@ describe("bad traffic", () => {
     expect(host.sent).toEqual([]);
   });
 
+  it("sends no reply that would carry a null id (an id too large for a number)", async () => {
+    host.deliver('{"type":"call","id":1e400,"channel":"ViewApi","method":"isNightMode"}');
+    await settle();
+    expect(host.sent).toEqual([]);
+  });
+
   it("ignores a second reply to the same call", async () => {
     const call = viewApi.invokeMethod("isNightMode");
     host.reply(1, { result: "1" });

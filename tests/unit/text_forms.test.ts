@@ -43,6 +43,30 @@ describe("text forms", () => {
     expect(textForm(value)).toBe(expected);
   });
 
+  it("writes values nested deeper than the call stack reaches, and the same form as before", () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 100_000; i++) deep = i % 2 === 0 ? [deep] : { a: deep };
+    const text = textForm(deep);
+    expect(text.length).toBe(1 + 50_000 * 2 + 50_000 * 5);
+    expect(text.startsWith("{a: [{a: [")).toBe(true);
+    expect(text.slice(249_990, 250_006)).toBe("{a: [{a: [1]}]}]");
+    const holes: unknown[] = [];
+    holes[0] = 1;
+    holes[2] = 3;
+    expect(textForm(holes)).toBe("[1, , 3]");
+    expect(textForm(new Map<unknown, unknown>([[{ k: 1 }, [new Map([["x", null]])]]]))).toBe(
+      "{{k: 1}: [{x: null}]}",
+    );
+    expect(textForm({ a: { toString: () => "custom" }, b: [new Date(2024, 8, 26)] })).toBe(
+      "{a: custom, b: [2024-09-26 00:00:00.000]}",
+    );
+    const loop: unknown[] = [];
+    loop.push(loop);
+    expect(() => textForm(loop)).toThrow(TypeError);
+    const shared = [1];
+    expect(textForm([shared, shared])).toBe("[[1], [1]]");
+  });
+
   it("prefixes lines with the local date-time", () => {
     const at = new Date(2024, 8, 26, 9, 5, 7, 42);
     expect(nowPrefix(at)).toBe("【2024-09-26 09:05:07.042】");

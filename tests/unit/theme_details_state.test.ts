@@ -529,6 +529,23 @@ describe("taps", () => {
     expect(routes()).toEqual(['{"code":"603019","n":1}']);
   });
 
+  test("parameters that are no object (a number, a text, a list) are not sent as a route", () => {
+    const s = start();
+    const from = lines.length;
+    for (const param of [10000, "BK1", true, [1]]) s._navigateToStockDetail(param);
+    expect(linesFrom(from)).toEqual([
+      "111111222:10000",
+      "Param is not an object, nothing sent: 10000",
+      "111111222:BK1",
+      "Param is not an object, nothing sent: BK1",
+      "111111222:true",
+      "Param is not an object, nothing sent: true",
+      "111111222:[1]",
+      "Param is not an object, nothing sent: [1]",
+    ]);
+    expect(routes()).toEqual([]);
+  });
+
   test("grid cells without parameters do nothing; stock rows send null on", () => {
     const s = start();
     const from = lines.length;

@@ -287,6 +287,11 @@ export class _ThemeDetailsState {
       log("Param is null");
       return;
     }
+    // The host takes a navigation object: a number, text or list from the server is no route.
+    if (!isRecord(param)) {
+      log(`Param is not an object, nothing sent: ${textForm(param)}`);
+      return;
+    }
     log(`Navigating with params: ${textForm(param)}`);
     this.host.route(param);
   });
