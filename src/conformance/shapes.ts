@@ -76,15 +76,21 @@ function checkFields(record: JsonRecord, rules: readonly Rule[], at: string, out
   }
 }
 
-/** Problems of a JSON text against the rules; none means the page can read it. */
-export function shapeProblems(text: string, rules: readonly Rule[]): string[] {
+/** The JSON object a text holds, or the problem that keeps it from holding one. */
+function readObject(text: string): JsonRecord | string {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    return [`not a JSON text: ${error instanceof Error ? error.message : String(error)}`];
+    return `not a JSON text: ${error instanceof Error ? error.message : String(error)}`;
   }
-  if (!isRecord(value)) return [`the JSON text holds ${kindOf(value)}, not an object`];
+  return isRecord(value) ? value : `the JSON text holds ${kindOf(value)}, not an object`;
+}
+
+/** Problems of a JSON text against the rules; none means the page can read it. */
+export function shapeProblems(text: string, rules: readonly Rule[]): string[] {
+  const value = readObject(text);
+  if (typeof value === "string") return [value];
   const out: string[] = [];
   checkFields(value, rules, "", out);
   return out;
@@ -165,13 +171,8 @@ export const DETAIL: readonly Rule[] = [
  * keys, one flag per day of the month, the current year present.
  */
 export function calendarProblems(text: string, now: Date = new Date()): string[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    return [`not a JSON text: ${error instanceof Error ? error.message : String(error)}`];
-  }
-  if (!isRecord(value)) return [`the JSON text holds ${kindOf(value)}, not an object`];
+  const value = readObject(text);
+  if (typeof value === "string") return [value];
   const list = value.list;
   if (!isRecord(list)) return [list === undefined ? "list is missing" : "list is not an object"];
   const out: string[] = [];
