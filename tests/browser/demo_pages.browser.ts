@@ -1,5 +1,7 @@
 // Both pages inside the demo host, driven as a person does: taps in the phone, the host's
 // date picker, the back control, fault injection and the log panel.
+
+import type { Locator } from "@playwright/test";
 import { latestTradingDay } from "../../demo/market/calendar.mjs";
 import { rankingOf } from "../../demo/market/market.mjs";
 import { expect, test } from "./demo_fixture.ts";
@@ -204,11 +206,11 @@ test.describe("detail page in the host", () => {
       await expect(page).toContainText("2024-09-26");
       // The step moves the date bar at once; the data below it stays until an answer applies.
       const content = host.module("detail").locator("[data-part=content]");
-      const before = await content.innerText();
+      const before = await settledText(content);
       await host.setFault("NetApi /bk/rank/ticaiDetail", fault);
       await host.module("detail").getByRole("button", { name: NEXT }).click();
       await expect(host.log.locator("li.k-console").filter({ hasText: line })).toHaveCount(1);
-      expect(await content.innerText()).toBe(before);
+      expect(await settledText(content)).toBe(before);
     });
   }
 
@@ -226,3 +228,22 @@ test.describe("detail page in the host", () => {
     await expect(host.logLine("Data loaded. Day: 20240927")).toHaveCount(0);
   });
 });
+
+/**
+ * The text of content that the page lays out in idle time, once it is whole: an idle period
+ * of the module's frame (after the rounds already queued) that changes nothing.
+ */
+async function settledText(content: Locator): Promise<string> {
+  let text = "";
+  await expect
+    .poll(async () => {
+      const before = await content.innerText();
+      await content.evaluate(
+        () => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r))),
+      );
+      text = await content.innerText();
+      return text === before;
+    })
+    .toBe(true);
+  return text;
+}
