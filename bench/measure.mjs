@@ -297,7 +297,8 @@ export async function measureExpand(page, reps) {
 
 /**
  * Scrolls the list that holds `selector` steadily at `speed` px/s, down and up in turn (each
- * pass at most `maxMs`), and records the rAF intervals and the main thread's work per pass.
+ * pass at most `maxMs`; pass `firstPass` is the first, an even one goes down), and records the
+ * rAF intervals and the main thread's work per pass.
  * `beforeEachPass` runs before each pass and may ask for the pass to be taken again (it returns
  * true when the machine was disturbed); `retries` bounds that.
  */
@@ -306,6 +307,7 @@ export async function measureScroll(
   selector,
   {
     passes,
+    firstPass = 0,
     speed,
     maxMs = 30_000,
     cdp = /** @type {import("@playwright/test").CDPSession | null} */ (null),
@@ -319,7 +321,12 @@ export async function measureScroll(
     let pass = null;
     for (let attempt = 0; attempt <= retries; attempt++) {
       const disturbed = beforeEachPass ? await beforeEachPass(p) : false;
-      pass = await scrollPass(page, selector, { down: p % 2 === 0, speed, maxMs, cdp });
+      pass = await scrollPass(page, selector, {
+        down: (firstPass + p) % 2 === 0,
+        speed,
+        maxMs,
+        cdp,
+      });
       pass.attempts = attempt + 1;
       // The floor right after the pass too: a disturbance may come in the middle of it.
       const after = beforeEachPass ? await beforeEachPass(p) : false;

@@ -39,7 +39,7 @@ const dist = join(root, "dist");
 const RUNS = {
   start: 13,
   refresh: 5,
-  scrollPasses: 3,
+  scrollPasses: 5,
   expand: 7,
   detailRefresh: 5,
   memoryRefreshes: 1000,
@@ -63,8 +63,10 @@ const SCROLL_RETRIES = 2;
 const FLOOR_RUNS = 7;
 
 /**
- * Scroll figures of one page at one speed, the module's and its twin's, each pass bracketed by
- * the plain page's floor at the same speed (a pass whose floor shows long frames is redone).
+ * Scroll figures of one page at one speed, the module's and its twin's. Their passes alternate
+ * (module, twin, module, ...: a pair goes the same way), so that a change in the machine's
+ * state between passes falls on both alike; each pass is bracketed by the plain page's floor at
+ * the same speed (a pass whose floor shows long frames is redone).
  */
 async function scrollFigures(browser, server, { module, twinPath, selector, speed }) {
   const floor = await open(browser, server, { path: "/bench-plain-rows.html" });
@@ -82,22 +84,26 @@ async function scrollFigures(browser, server, { module, twinPath, selector, spee
       floors.push(pass);
       return frameStats([pass]).overShare > FLOOR_DISTURBED_SHARE;
     };
-    const run = async (opened) => {
-      // Nothing left of the page's idle work (rows built or patched ahead) from before.
-      await settled(opened.page);
-      const loadAtStart = loadavg()[0];
-      const passes = await measureScroll(opened.page, selector, {
-        passes: RUNS.scrollPasses,
-        speed: speed.pxPerS,
-        maxMs: speed.ms,
-        cdp: opened.cdp,
-        beforeEachPass: floorPass,
-        retries: SCROLL_RETRIES,
-      });
-      return { passes, load: { atStart: loadAtStart, atEnd: loadavg()[0] } };
-    };
-    const mod = await run(module);
-    const tw = await run(twin);
+    const sides = [module, twin].map((opened) => ({ opened, passes: [], load: {} }));
+    for (let p = 0; p < RUNS.scrollPasses; p++) {
+      for (const side of sides) {
+        // Nothing left of the page's idle work (rows built or patched ahead) from before.
+        await settled(side.opened.page);
+        if (p === 0) side.load.atStart = loadavg()[0];
+        const [pass] = await measureScroll(side.opened.page, selector, {
+          passes: 1,
+          firstPass: p,
+          speed: speed.pxPerS,
+          maxMs: speed.ms,
+          cdp: side.opened.cdp,
+          beforeEachPass: floorPass,
+          retries: SCROLL_RETRIES,
+        });
+        side.passes.push(pass);
+        side.load.atEnd = loadavg()[0];
+      }
+    }
+    const [mod, tw] = sides.map(({ passes, load }) => ({ passes, load }));
     return { module: mod, twin: tw, floors };
   } finally {
     await floor.context.close();
