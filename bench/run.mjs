@@ -84,7 +84,13 @@ async function scrollFigures(browser, server, { module, twinPath, selector, spee
       floors.push(pass);
       return frameStats([pass]).overShare > FLOOR_DISTURBED_SHARE;
     };
-    const sides = [module, twin].map((opened) => ({ opened, passes: [], load: {} }));
+    const sides = [module, twin].map((opened) => ({
+      opened,
+      /** @type {any[]} */
+      passes: [],
+      /** @type {{ atStart?: number, atEnd?: number }} */
+      load: {},
+    }));
     for (let p = 0; p < RUNS.scrollPasses; p++) {
       for (const side of sides) {
         // Nothing left of the page's idle work (rows built or patched ahead) from before.
