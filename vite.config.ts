@@ -38,7 +38,7 @@ function conformancePage(): Plugin {
         build: {
           outDir: "dist",
           emptyOutDir: false,
-          target: "es2020",
+          target: "es2022",
           assetsDir: "static",
           modulePreload: false,
           rolldownOptions: { input: CONFORMANCE_INPUT },
@@ -56,7 +56,7 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: "es2020",
+    target: "es2022",
     assetsDir: "static",
     modulePreload: false,
     rolldownOptions: {
