@@ -62,27 +62,42 @@ function Description(props: { text: string; expanded: boolean; state: _ThemeDeta
   const [cut, setCut] = useState<{ text: string; width: number; cut: Cut } | null>(null);
 
   // Measured at the width the text is drawn at, again only when the text, the screen width or
-  // the fonts change: a redraw for anything else (a grid tap, a refresh) reads no layout.
+  // the fonts change: a redraw for anything else (a grid tap, a refresh) reads no layout. The
+  // width comes from the frame's own layout (a one-shot observer, whose answer is drawn before
+  // that frame is painted), not from a layout forced in the middle of the redraw: on the first
+  // drawing that would lay out the whole new content once more.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || expanded) return;
-    const width = el.getBoundingClientRect().width;
-    let result = cuts.get(text, width);
-    if (!result) {
-      const fitter = new DomTextFitter(el, DESC_CLASS, width);
-      try {
-        result = cutToFit(text, 2, MORE + EXPAND, fitter);
-      } finally {
-        fitter.release();
+    const measure = (width: number) => {
+      let result = cuts.get(text, width);
+      if (!result) {
+        const fitter = new DomTextFitter(el, DESC_CLASS, width);
+        try {
+          result = cutToFit(text, 2, MORE + EXPAND, fitter);
+        } finally {
+          fitter.release();
+        }
+        cuts.set(text, width, result);
       }
-      cuts.set(text, width, result);
+      const found = result;
+      setCut((old) =>
+        old && old.text === text && old.width === width && old.cut === found
+          ? old
+          : { text, width, cut: found },
+      );
+    };
+    if (typeof ResizeObserver === "undefined") {
+      measure(el.getBoundingClientRect().width);
+      return;
     }
-    const found = result;
-    setCut((old) =>
-      old && old.text === text && old.width === width && old.cut === found
-        ? old
-        : { text, width, cut: found },
-    );
+    const observer = new ResizeObserver((entries) => {
+      observer.disconnect();
+      const box = entries[0]?.borderBoxSize?.[0];
+      measure(box ? box.inlineSize : el.getBoundingClientRect().width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [text, expanded, screenWidth, fonts]);
 
   let body: preact.ComponentChildren;
