@@ -106,7 +106,11 @@ export async function captureFirstScreen(page) {
   });
 }
 
-/** Start figures: module and static copy loaded alternately, `runs` times each. */
+/**
+ * Start figures: module and static copy loaded in pairs, `runs` pairs, the order within a pair
+ * changing from one to the next (so that whatever one load leaves warm for the next favours
+ * neither). The pairs, taken close together, share the machine's state of the moment.
+ */
 export async function measureStart(browser, server, kind, runs) {
   const first = await openModule(browser, server, kind);
   const html = await captureFirstScreen(first.page);
@@ -115,13 +119,24 @@ export async function measureStart(browser, server, kind, runs) {
   server.pages.set(staticPath, html);
   const module = [];
   const copy = [];
-  for (let r = 0; r < runs; r++) {
+  const loadModule = async () => {
     const m = await openModule(browser, server, kind);
     module.push(m.start);
     await m.context.close();
+  };
+  const loadCopy = async () => {
     const s = await open(browser, server, { path: staticPath, ready: PAGES[kind].ready });
     copy.push(await shownAt(s.page));
     await s.context.close();
+  };
+  for (let r = 0; r < runs; r++) {
+    if (r % 2 === 0) {
+      await loadModule();
+      await loadCopy();
+    } else {
+      await loadCopy();
+      await loadModule();
+    }
   }
   return { module, static: copy, staticBytes: html.length };
 }

@@ -25,7 +25,7 @@ export function judge(s) {
     else
       add(
         `start ${page} ÷ static`,
-        `${fmt.ratio(x.ratio)} (${fmt.ms(x.moduleMs)} / ${fmt.ms(x.staticMs)})`,
+        `${fmt.ratio(x.ratio)} median of pairs (medians ${fmt.ms(x.moduleMs)} / ${fmt.ms(x.staticMs)})`,
         "≤ 1.3",
         x.ratio <= 1.3,
       );

@@ -37,7 +37,7 @@ const root = join(here, "..");
 const dist = join(root, "dist");
 
 const RUNS = {
-  start: 13,
+  start: 21,
   refresh: 5,
   scrollPasses: 5,
   expand: 7,
@@ -453,7 +453,8 @@ function summarize(raw) {
       ? {
           moduleMs: median(r.module),
           staticMs: median(r.static),
-          ratio: median(r.module) / median(r.static),
+          // Each load against the other of its pair: the machine drifts between pairs.
+          ratio: median(r.module.map((ms, i) => ms / r.static[i])),
         }
       : { error: r?.error ?? "not measured" };
   }
