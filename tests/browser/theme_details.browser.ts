@@ -104,6 +104,45 @@ for (const width of [320, 375, 412]) {
   });
 }
 
+test("the description is cut before the first frame that shows it is painted", async ({
+  page,
+}) => {
+  await startModule(page, "/ticai/detail", { bk: "suanli" }, [
+    ...quiet,
+    { channel: "PlatformApi", method: "NetApi", reply: "never" },
+  ]);
+  const [call] = await waitForCalls(page, "NetApi");
+  // Frames are counted as done by a task posted from their animation callback: it runs once
+  // that frame's style, layout, observers and paint are through.
+  await page.evaluate(() => {
+    const w = window as unknown as { framesDone: number; cutSeen: number[] };
+    w.framesDone = 0;
+    w.cutSeen = [];
+    const frame = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => w.framesDone++;
+      channel.port2.postMessage(0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    let shownAt = -1;
+    new MutationObserver(() => {
+      const el = document.querySelector(".td-desc-text");
+      if (!el) return;
+      if (shownAt < 0) shownAt = w.framesDone;
+      if (el.querySelector("[role=button]") && w.cutSeen.length === 0) {
+        w.cutSeen.push(shownAt, w.framesDone);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await reply(page, call!.id, { result: detail() });
+  await expect(page.locator(".td-desc-text [role=button]")).toHaveText("展开");
+  const [shownAt, cutAt] = await page.evaluate(
+    () => (window as unknown as { cutSeen: number[] }).cutSeen,
+  );
+  expect(cutAt).toBe(shownAt);
+});
+
 test("the cut is measured again when the fonts change", async ({ page }) => {
   await open(page, detail());
   await page.evaluate(() => document.fonts.ready);
