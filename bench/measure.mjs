@@ -68,17 +68,30 @@ export async function open(browser, server, { path, start = null, ready = null, 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await page.addInitScript(instrument, { start, ready, answers });
+  await page.addInitScript(instrument, { start, ready, answers, shownLine: SHOWN_LINE });
+  // Heard before the page loads, so that the line cannot come first.
+  const shown = ready
+    ? page.waitForEvent("console", {
+        predicate: (m) => m.text() === SHOWN_LINE,
+        timeout: READY_TIMEOUT,
+      })
+    : null;
+  shown?.catch(() => {});
   await page.goto(server.url(path), { waitUntil: "commit" });
-  return { context, page, cdp };
+  return { context, page, cdp, shown };
 }
 
-/** Milliseconds from navigation to the first frame that shows the page's first screen. */
-async function shownAt(page) {
-  await page.waitForFunction(() => window.__bench?.start.shownAt != null, null, {
-    timeout: READY_TIMEOUT,
-    polling: 100,
-  });
+/** The console line the bench host writes when the first screen has been shown. */
+const SHOWN_LINE = "bench: first screen shown";
+
+/**
+ * Milliseconds from navigation to the first frame that shows the page's first screen. Waited
+ * for on the console: a script of the bench's own run in the page while it loads (as a polling
+ * wait is) compiles for tens of milliseconds on the slowed CPU and lands on the start.
+ */
+async function shownAt({ page, shown }) {
+  if (!shown) throw new Error("the page was opened without a first screen to wait for");
+  await shown;
   return page.evaluate(() => window.__bench.start.shownAt);
 }
 
@@ -90,7 +103,7 @@ export async function openModule(browser, server, kind, variants = 1) {
     ready: p.ready,
     answers: p.answers(variants),
   });
-  const start = await shownAt(opened.page);
+  const start = await shownAt(opened);
   return { ...opened, start };
 }
 
@@ -126,7 +139,7 @@ export async function measureStart(browser, server, kind, runs) {
   };
   const loadCopy = async () => {
     const s = await open(browser, server, { path: staticPath, ready: PAGES[kind].ready });
-    copy.push(await shownAt(s.page));
+    copy.push(await shownAt(s));
     await s.context.close();
   };
   for (let r = 0; r < runs; r++) {

@@ -8,6 +8,7 @@
  *   start: null | { route: string, params: string },
  *   ready: null | "list" | "details",
  *   answers: Record<string, string | string[]>,
+ *   shownLine?: string,
  * }} config
  */
 export function instrument(config) {
@@ -155,15 +156,24 @@ export function instrument(config) {
   };
 
   // Frame probes. "Shown" is the end of the rendering step of the first frame after a
-  // change: a rAF callback runs before that frame's style, layout and paint, and a message
-  // posted from it runs as the first task after them.
+  // change: a rAF callback runs before that frame's style, layout and paint, and a task posted
+  // from it at the highest priority runs as the first task after them. (A message posted
+  // instead waits behind every task queued before it: a page with host answers still queued
+  // when its first screen is painted was timed as if that screen came after them.)
+  const scheduler = /** @type {any} */ (globalThis).scheduler;
+  const postFirst =
+    typeof scheduler?.postTask === "function"
+      ? (fn) => scheduler.postTask(fn, { priority: "user-blocking" })
+      : (fn) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = fn;
+          channel.port2.postMessage(0);
+        };
   const frameTimes = () =>
     new Promise((resolve) => {
       requestAnimationFrame(() => {
         const raf = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve({ raf, shown: performance.now() });
-        channel.port2.postMessage(0);
+        postFirst(() => resolve({ raf, shown: performance.now() }));
       });
     });
   const afterNextFrame = () => frameTimes().then((t) => t.shown);
@@ -188,6 +198,10 @@ export function instrument(config) {
       observer.disconnect();
       afterNextFrame().then((t) => {
         start.shownAt = t;
+        // Told on the console, which the bench hears without running a script of its own in
+        // the page while it loads (its first script there compiles for tens of milliseconds
+        // and would fall on the start it measures).
+        console.debug(config.shownLine);
       });
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
