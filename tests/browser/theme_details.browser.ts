@@ -104,9 +104,7 @@ for (const width of [320, 375, 412]) {
   });
 }
 
-test("the description is cut before the first frame that shows it is painted", async ({
-  page,
-}) => {
+test("the description is cut before the first frame that shows it is painted", async ({ page }) => {
   await startModule(page, "/ticai/detail", { bk: "suanli" }, [
     ...quiet,
     { channel: "PlatformApi", method: "NetApi", reply: "never" },
