@@ -110,16 +110,18 @@ test("the description is cut before the first frame that shows it is painted", a
     { channel: "PlatformApi", method: "NetApi", reply: "never" },
   ]);
   const [call] = await waitForCalls(page, "NetApi");
-  // Frames are counted as done by a task posted from their animation callback: it runs once
-  // that frame's style, layout, observers and paint are through.
+  // Frames are counted as done by a task posted from their animation callback at the highest
+  // priority: it runs first once that frame's style, layout, observers and paint are through.
   await page.evaluate(() => {
-    const w = window as unknown as { framesDone: number; cutSeen: number[] };
+    const w = window as unknown as {
+      framesDone: number;
+      cutSeen: number[];
+      scheduler: { postTask(fn: () => void, options: { priority: string }): unknown };
+    };
     w.framesDone = 0;
     w.cutSeen = [];
     const frame = () => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => w.framesDone++;
-      channel.port2.postMessage(0);
+      w.scheduler.postTask(() => w.framesDone++, { priority: "user-blocking" });
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
