@@ -222,10 +222,7 @@ export async function soakWeek(browser, server, kind, week = WEEK, { release = t
     answers: soak.answersAt(0, 0),
   });
   try {
-    await opened.page.waitForFunction(() => window.__bench?.start.shownAt != null, null, {
-      timeout: 10_000,
-      polling: 100,
-    });
+    await opened.shown;
     return await measureSoak(opened, soak, week);
   } finally {
     await opened.context.close();
