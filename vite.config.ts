@@ -1,6 +1,8 @@
-import { cpSync, existsSync } from "node:fs";
+import { cpSync, existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { build, defineConfig, type Plugin } from "vite";
+import { minify } from "terser";
+import { build, defineConfig, type Plugin, type UserConfig } from "vite";
+import { cssTargets, floorName, jsTargets } from "./scripts/engines.mjs";
 
 // The pictures are addressed at run time as "assets/icon/<name>.png" relative to the page,
 // so they are copied verbatim instead of being hashed into the bundle.
@@ -16,6 +18,81 @@ function copyIcons() {
     },
   };
 }
+
+const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+
+/**
+ * Each page's bundle becomes a classic script loaded by src/boot.js. A module script is refused
+ * when its server gives .js no JavaScript MIME type (older WebView asset loaders do), a classic
+ * one is not; and the boot script, which every engine parses, checks the engine before the
+ * bundle is fetched into it. The bundle is preloaded, so the check costs no round trip.
+ */
+function classicScripts(): Plugin {
+  return {
+    name: "classic-scripts",
+    enforce: "post",
+    apply: "build",
+    async generateBundle(_options, bundle) {
+      // ES5 in and out: the boot script must parse on engines far below the floor.
+      const bootCode = (await minify(readFileSync(BOOT, "utf8"), { ecma: 5 })).code ?? "";
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== "asset" || !asset.fileName.endsWith(".html")) continue;
+        const html = String(asset.source);
+        const found = MODULE_SCRIPT.exec(html);
+        if (!found) this.error(`${asset.fileName}: no bundle script to load`);
+        const main = found[1]!;
+        const boot = this.getFileName(
+          this.emitFile({ type: "asset", name: "boot.js", source: bootCode }),
+        );
+        const rel = `./${boot}`;
+        asset.source = html
+          .replace(MODULE_SCRIPT, "")
+          .replace(
+            "</head>",
+            `<link rel="preload" as="script" href="${main}">\n` +
+              `    <script defer src="${rel}" data-main="${main}" data-floor="${FLOOR}"></script>\n  </head>`,
+          );
+      }
+    },
+  };
+}
+const BOOT = resolve("src/boot.js");
+const FLOOR = floorName();
+
+// Class fields lowered for the floor become plain assignments in the constructor, as
+// TypeScript's useDefineForClassFields: false writes them, not a defineProperty helper call
+// per field: rows and cells are built by the hundred, and no field here shadows an accessor.
+export const classFields = {
+  assumptions: { setPublicClassFields: true },
+  typescript: { removeClassFieldsWithoutInitializer: true },
+};
+
+/** Build options both pages share: the engines' targets, classic scripts, hashed files. */
+function pageBuild(input?: string): UserConfig["build"] {
+  return {
+    outDir: "dist",
+    target: jsTargets(),
+    assetsDir: "static",
+    modulePreload: false,
+    // A classic script cannot import a stylesheet: each page's CSS is one file its HTML links.
+    cssCodeSplit: false,
+    rolldownOptions: {
+      ...(input ? { input } : {}),
+      transform: { assumptions: classFields.assumptions },
+      output: {
+        format: "iife",
+        // The minifier, too, writes only what the floor reads (it would turn an own-property
+        // check into Object.hasOwn).
+        minify: { compress: { target: jsTargets() }, mangle: true },
+        // Nearly every function of the bundle runs while the first screen is built: compiled
+        // eagerly while the script streams in, not one by one on the main thread at first call.
+        postBanner: "//# allFunctionsCalledOnLoad",
+      },
+    },
+  };
+}
+
+const css = { lightningcss: { targets: cssTargets() } };
 
 // The conformance page is built on its own after the module, into the same dist/: index.html
 // loads exactly what it loaded before (one script, one stylesheet, no chunk shared with the
@@ -35,15 +112,10 @@ function conformancePage(): Plugin {
         base: "./",
         publicDir: false,
         logLevel: "warn",
-        build: {
-          outDir: "dist",
-          emptyOutDir: false,
-          target: "es2022",
-          assetsDir: "static",
-          modulePreload: false,
-          rolldownOptions: { input: CONFORMANCE_INPUT },
-        },
-        plugins: [conformancePage()],
+        css,
+        oxc: classFields,
+        build: { ...pageBuild(CONFORMANCE_INPUT), emptyOutDir: false },
+        plugins: [classicScripts(), conformancePage()],
       });
     },
   };
@@ -53,17 +125,8 @@ const CONFORMANCE_INPUT = resolve("conformance.html");
 export default defineConfig({
   base: "./",
   publicDir: false,
-  build: {
-    outDir: "dist",
-    emptyOutDir: true,
-    target: "es2022",
-    assetsDir: "static",
-    modulePreload: false,
-    rolldownOptions: {
-      // Nearly every function of the bundle runs while the first screen is built: compiled
-      // eagerly while the script streams in, not one by one on the main thread at first call.
-      output: { postBanner: "//# allFunctionsCalledOnLoad" },
-    },
-  },
-  plugins: [copyIcons(), conformancePage()],
+  css,
+  oxc: classFields,
+  build: { ...pageBuild(), emptyOutDir: true },
+  plugins: [copyIcons(), classicScripts(), conformancePage()],
 });

@@ -1,5 +1,6 @@
 // Entry: the host starts the module with platMain([route, parametersJson]), main(...) or a
 // "start" message. Nothing shows and nothing but the hello is sent before that.
+import "./polyfills.ts";
 import { render } from "preact";
 import { decodeParameterMap } from "./core/json.ts";
 import { log, textForm } from "./core/log.ts";
@@ -41,11 +42,11 @@ function startFromMessage(args: unknown): void {
   platMain(args);
 }
 
-const host = (globalThis as { HostBridge?: HostBridgeObject }).HostBridge ?? null;
+const host = (window as { HostBridge?: HostBridgeObject }).HostBridge ?? null;
 const bridge = installBridge(host);
 bridge.onStart(startFromMessage);
 
-Object.assign(globalThis, {
+Object.assign(window, {
   platMain,
   main: (args: unknown) => platMain(args),
 });

@@ -1,6 +1,7 @@
 // The conformance page: loaded by a host exactly as index.html is, it proves the host's side of
 // HostBridge check by check. Calls go out through the module's own bridge and channel classes,
 // with the argument forms the pages send; BridgeObserver sees every message text besides.
+import "../polyfills.ts";
 import { pickerRange } from "../calendar/trading_calendar.ts";
 import { tryParseDate } from "../core/dates.ts";
 import { decodeParameterMap, isRecord, type JsonRecord, jsonText } from "../core/json.ts";
@@ -26,7 +27,7 @@ const TIMEOUT_S = Number(query.get("timeout")) > 0 ? Number(query.get("timeout")
 const TIMEOUT_MS = TIMEOUT_S * 1000;
 
 const conformance = new MethodChannel("Conformance");
-const hostObject = (globalThis as { HostBridge?: HostBridgeObject }).HostBridge ?? null;
+const hostObject = (window as { HostBridge?: HostBridgeObject }).HostBridge ?? null;
 const observer = hostObject ? new BridgeObserver(hostObject) : null;
 const bridge = installBridge(observer);
 
@@ -746,7 +747,7 @@ function start(args: unknown, via: string): void {
 
 if (!observer) list.fail(handshake, "there is no HostBridge object on the page");
 bridge.onStart((args) => start(args, "start message"));
-Object.assign(globalThis, {
+Object.assign(window, {
   platMain: (args: unknown) => start(args, "platMain"),
   main: (args: unknown) => start(args, "main"),
 });

@@ -64,7 +64,7 @@ export function orderedEntries(value: object): [string, unknown][] {
   const entries: [string, unknown][] = [];
   const seen = new Set<string>();
   for (const k of keys) {
-    if (Object.hasOwn(record, k)) {
+    if (hasOwn(record, k)) {
       entries.push([k, record[k]]);
       seen.add(k);
     }
@@ -188,7 +188,7 @@ class Reader {
       }
       // The value is complete: store it, then close every container that ends here.
       for (;;) {
-        const frame = stack.at(-1);
+        const frame = stack[stack.length - 1];
         if (!frame) {
           this.space();
           if (this.pos < s.length) this.fail("Unexpected character");
@@ -235,7 +235,7 @@ class Reader {
     if (frame.isObject) {
       const object = frame.container as Record<string, unknown>;
       slot = frame.key;
-      if (!Object.hasOwn(object, slot)) {
+      if (!hasOwn(object, slot)) {
         frame.keys.push(slot);
         if (isIndexKey(slot)) {
           const index = Number(slot);
@@ -501,6 +501,12 @@ export function jsonText(value: unknown): string {
 /** A decoded server record: a JSON object with text keys. */
 export type JsonRecord = Record<string, unknown>;
 
+/** Whether the object has the key as its own. */
+export function hasOwn(object: object, key: string): boolean {
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the engine floor
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
 export function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
@@ -511,8 +517,9 @@ let lookScheduled = false;
 
 type IdleScheduler = (callback: () => void, options: { timeout: number }) => unknown;
 const idleCallback = (): IdleScheduler | undefined => {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  return typeof idle === "function" ? idle : undefined;
+  return typeof requestIdleCallback === "function"
+    ? (requestIdleCallback as IdleScheduler)
+    : undefined;
 };
 
 /** Notes the forms of every answer not yet looked at beside its objects. */

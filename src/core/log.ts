@@ -1,6 +1,6 @@
 // The one place that writes console lines and decides how values read inside them.
 import { dateTimeText } from "./dates.ts";
-import { orderedEntries, type WriteStyle, writeTree } from "./json.ts";
+import { hasOwn, orderedEntries, type WriteStyle, writeTree } from "./json.ts";
 
 export type LogSink = (line: string) => void;
 
@@ -78,7 +78,7 @@ const TEXT_FORM: WriteStyle = {
 
 function errorText(error: Error): string {
   // Own error classes override toString with their fields; built-ins read "Name: message".
-  if (Object.hasOwn(Object.getPrototypeOf(error), "toString")) {
+  if (hasOwn(Object.getPrototypeOf(error), "toString")) {
     return String(error);
   }
   return error.message ? `${error.name}: ${error.message}` : error.name;

@@ -15,7 +15,8 @@ const SPAN = /<span style="color:(#[A-Fa-f0-9]{6})">(.*?)<\/span>/g;
 export function spanRuns(text: string): TextRun[] {
   const runs: TextRun[] = [];
   let pos = 0;
-  for (const match of text.matchAll(SPAN)) {
+  SPAN.lastIndex = 0;
+  for (let match = SPAN.exec(text); match !== null; match = SPAN.exec(text)) {
     const start = match.index;
     if (pos < start) runs.push({ text: text.slice(pos, start), color: null });
     const hex = match[1]!.slice(1);

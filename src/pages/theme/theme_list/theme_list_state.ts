@@ -6,7 +6,7 @@
 import { LIST_DAY_RULES } from "../../../calendar/day_rules.ts";
 import { DaySelection } from "../../../calendar/day_selection.ts";
 import { tryParseDate } from "../../../core/dates.ts";
-import { decodeRecord, isRecord, type JsonRecord, keptValue } from "../../../core/json.ts";
+import { decodeRecord, hasOwn, isRecord, type JsonRecord, keptValue } from "../../../core/json.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
 import { HostError } from "../../../platform/bridge.ts";
 import { HostSession } from "../../../platform/host_session.ts";
@@ -311,7 +311,7 @@ export class _ThemeListPageState {
       }
       const response = decodeRecord(answer);
       const data = response.data;
-      if (response.code === 10000 && isRecord(data) && Object.hasOwn(data, "list")) {
+      if (response.code === 10000 && isRecord(data) && hasOwn(data, "list")) {
         const received = listOf(data.list, "list");
         this._setState(() => {
           this._fetchedTopics = received;

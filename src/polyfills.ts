@@ -1,0 +1,17 @@
+// Built-ins the pages use that arrived after the engine floor, added where the engine lacks
+// them. Imported first by each page's entry, before any code that may call them.
+
+type Microtask = (callback: () => void) => void;
+
+// Chromium 71. Preact's render queue calls it too.
+if (typeof queueMicrotask !== "function") {
+  const resolved = Promise.resolve();
+  (window as unknown as { queueMicrotask: Microtask }).queueMicrotask = (callback) => {
+    // As the real one: an exception is reported as uncaught, not as a rejected promise.
+    resolved.then(callback).catch((error: unknown) =>
+      setTimeout(() => {
+        throw error;
+      }),
+    );
+  };
+}
