@@ -716,8 +716,10 @@ class ListModel {
     for (const entry of entries) {
       this._observer?.unobserve(entry.target);
       const slot = this._slots.get(entry.target);
+      // borderBoxSize came with Chromium 84: before it, the entry has only the content rect.
       const box = entry.borderBoxSize?.[0];
-      if (slot && box) this._resize(slot, box.blockSize);
+      if (slot)
+        this._resize(slot, box ? box.blockSize : entry.target.getBoundingClientRect().height);
     }
   }
 
