@@ -28,6 +28,12 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** Element.replaceChildren came with Chromium 86, after the engine floor. */
+function replaceChildren(parent: HTMLElement, ...children: Node[]): void {
+  parent.textContent = "";
+  parent.append(...children);
+}
+
 function drawRow(row: HTMLElement, check: Check): void {
   row.dataset.status = check.status;
   row.className = `check s-${check.status}`;
@@ -56,7 +62,7 @@ function drawRow(row: HTMLElement, check: Check): void {
     }
     body.append(actions);
   }
-  row.replaceChildren(badge, body);
+  replaceChildren(row, badge, body);
 }
 
 export function renderChecklist(
@@ -86,7 +92,7 @@ export function renderChecklist(
   );
   head.append(counts, note, next, skip);
   const main = el("main", "");
-  root.replaceChildren(head, main);
+  replaceChildren(root, head, main);
 
   const rows = new Map<Check, HTMLElement>();
   const sections = new Map<string, HTMLElement>();
