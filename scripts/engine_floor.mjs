@@ -123,9 +123,19 @@ function esCheck(file, pass) {
           checkFeatures: pass === "features",
         };
   const { success, errors } = runChecks([config]);
-  return success
-    ? []
-    : errors.map((/** @type {{ err?: Error }} */ e) => `${pass}: ${e.err?.message ?? String(e)}`);
+  if (success) return [];
+  const lines = readFileSync(file, "utf8").split("\n");
+  return errors.map((/** @type {{ err?: Error }} */ e) => {
+    const message = e.err?.message ?? String(e);
+    // A parse error names a line and column: in a minified bundle the text there says more.
+    const [, line = "", column = ""] = /\((\d+):(\d+)\)$/.exec(message) ?? [];
+    const text = lines[Number(line) - 1];
+    const near =
+      text === undefined
+        ? ""
+        : ` near ${JSON.stringify(text.slice(Math.max(0, Number(column) - 30), Number(column) + 30)).replace(/[\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`)}`;
+    return `${pass}: ${message}${near}`;
+  });
 }
 
 /** The scripts of each built page: boot scripts (they carry data-main) and what they load. */
@@ -194,7 +204,7 @@ function builtFiles() {
 // --- 2. sources ------------------------------------------------------------------------------
 
 /** The API a compatibility report is about: "Intl.Segmenter", "ResizeObserverSize.blockSize". */
-export function apiOf(/** @type {string} */ message) {
+function apiOf(/** @type {string} */ message) {
   return (
     /'([^']+)'/.exec(message)?.[1] ??
     /^(\S+?)(?:\(\))? is not supported/.exec(message)?.[1] ??
@@ -207,7 +217,7 @@ export function apiOf(/** @type {string} */ message) {
  * @param {{ file: string, line: string, text: string }[]} findings
  * @param {typeof ALLOWED_JS} allowed
  */
-export function applyAllowList(findings, allowed) {
+function applyAllowList(findings, allowed) {
   const used = new Set();
   const kept = findings.filter((f) => {
     const entry = allowed.find(
@@ -350,7 +360,7 @@ function sourceControls(found) {
  * @param {string} polyfills the text of src/polyfills.ts
  * @param {{ file: string, text: string }[]} entries
  */
-export function polyfillProblems(names, polyfills, entries) {
+function polyfillProblems(names, polyfills, entries) {
   const problems = names
     .filter((name) => !new RegExp(`typeof ${name}\\b[^]*\\.${name} =`).test(polyfills))
     .map((name) => `src/polyfills.ts does not add ${name}`);
