@@ -35,6 +35,18 @@ export const ALLOWED_JS = [
     apis: ["ResizeObserverSize.inlineSize", "ResizeObserverSize.blockSize"],
     why: "the scroller's size: before Chromium 84 there is no box and getBoundingClientRect() gives it",
   },
+  {
+    file: "src/component/laid_out_list.tsx",
+    where: "const box = entry.borderBoxSize?.[0];",
+    apis: ["ResizeObserverEntry.borderBoxSize"],
+    why: "an entry's height: before Chromium 84 there is no box and getBoundingClientRect() gives it",
+  },
+  {
+    file: "src/component/laid_out_list.tsx",
+    where: "box ? box.blockSize : entry.target.getBoundingClientRect().height",
+    apis: ["ResizeObserverSize.blockSize"],
+    why: "as the line before: read only where the box exists",
+  },
 ];
 
 /** CSS the floor drops without harm: the declaration or rule is skipped, the layout stands. */
@@ -58,6 +70,6 @@ export const ALLOWED_CSS = {
   // Property values, checked against MDN's data by the floor rules (stylelint_floor.mjs).
   values: {
     "overflow-wrap: anywhere":
-      "Chromium 80: before it a long unbroken word overflows its line instead of breaking",
+      "Chromium 80: before it the word-break: break-word written beside it breaks a long word",
   },
 };

@@ -716,8 +716,10 @@ class ListModel {
     for (const entry of entries) {
       this._observer?.unobserve(entry.target);
       const slot = this._slots.get(entry.target);
+      if (!slot) continue;
+      // borderBoxSize came in Chromium 84; before it, the box read here is laid out already.
       const box = entry.borderBoxSize?.[0];
-      if (slot && box) this._resize(slot, box.blockSize);
+      this._resize(slot, box ? box.blockSize : entry.target.getBoundingClientRect().height);
     }
   }
 
