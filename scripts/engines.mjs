@@ -2,6 +2,8 @@
 // The build targets (JavaScript and CSS), the floor the page checks for at start and the
 // compatibility checks of the test command are all derived from it here.
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import browserslist from "browserslist";
 import { browserslistToTargets } from "lightningcss";
 
@@ -61,4 +63,22 @@ export function floorName(engines = ENGINES) {
   const chrome = oldest.chrome ?? oldest.and_chr;
   if (chrome === undefined) throw new Error("engines: the declared engines name no Chromium");
   return `Chromium ${chrome}`;
+}
+
+/**
+ * The newest ECMAScript edition every declared engine implements, as a year (2018 for
+ * Chromium 64): the syntax level of the built files and the edition whose later built-ins the
+ * source lint rejects. Taken from es-check's own table, the tool that checks the built files,
+ * so that the two checks cannot disagree. Its table is internal (not in the package's exports):
+ * the module is found beside the package's entry point, and a renamed one fails loudly here.
+ */
+export function esEdition(query = ENGINE_QUERY) {
+  const require = createRequire(import.meta.url);
+  const table = join(dirname(require.resolve("es-check")), "core", "browserslist.js");
+  const { getESVersionFromBrowserslist } = require(table);
+  const version = Number(getESVersionFromBrowserslist({ browserslistQuery: query }));
+  if (!Number.isInteger(version) || version < 5) {
+    throw new Error(`engines: no ECMAScript edition for ${JSON.stringify(query)}`);
+  }
+  return version === 5 ? 2009 : 2009 + version;
 }

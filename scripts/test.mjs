@@ -1,5 +1,6 @@
 // The whole test suite, in order: format and lint, types, the view boundary, unit tests, build,
-// browser tests, a seeded sample of the fuzz cases with the fuzz controls, size. Ends with one
+// the engine floor (the built files and the sources against the declared engines), browser
+// tests, a seeded sample of the fuzz cases with the fuzz controls, size. Ends with one
 // "N passed, N failed" line over the unit tests, browser tests and fuzz cases.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
@@ -23,6 +24,8 @@ const steps = [
     ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`],
   ],
   ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
+  // Checks dist/ as built one step before, and the sources.
+  ["engine floor", "node", ["scripts/engine_floor.mjs"]],
   [
     "browser tests",
     "node",

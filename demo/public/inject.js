@@ -1,7 +1,8 @@
 // Runs in the module's page before the bundle (first script in <head>), as Android's
 // addWebMessageListener injects its object before any page script. It places `HostBridge`,
 // copies console lines to the host page, and lets the host play WebView.onPause()/onResume()
-// through the document's visibility.
+// through the document's visibility. It is served as written, not built: its syntax is the
+// engine floor's (no ?. or ??), which npm test checks.
 (() => {
   const host = window.parent !== window ? window.parent.__demoHostLink : undefined;
   /** @type {{ fromModule(text: string): void, console(level: string, line: string): void, paused?(): boolean } | null} */
@@ -42,16 +43,17 @@
   // "Uncaught ...". The resize-observer loop notice reaches error listeners only, never the
   // console or logcat, so it is left out rather than shown as a crash of the module.
   window.addEventListener("error", (e) => {
-    const message = String(e.message ?? "");
+    const message = e.message == null ? "" : String(e.message);
     if (message.startsWith("ResizeObserver loop")) return;
-    port?.console("error", message.startsWith("Uncaught") ? message : `Uncaught ${message}`);
+    if (port)
+      port.console("error", message.startsWith("Uncaught") ? message : `Uncaught ${message}`);
   });
-  window.addEventListener("unhandledrejection", (e) =>
-    port?.console("error", `Unhandled rejection: ${String(e.reason)}`),
-  );
+  window.addEventListener("unhandledrejection", (e) => {
+    if (port) port.console("error", `Unhandled rejection: ${String(e.reason)}`);
+  });
 
   // A page loaded into a paused WebView starts with its document hidden.
-  let paused = port?.paused?.() === true;
+  let paused = port !== null && typeof port.paused === "function" && port.paused() === true;
   const realState = /** @type {PropertyDescriptor & { get(): DocumentVisibilityState }} */ (
     Object.getOwnPropertyDescriptor(Document.prototype, "visibilityState")
   );

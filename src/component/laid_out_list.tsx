@@ -716,10 +716,10 @@ class ListModel {
     for (const entry of entries) {
       this._observer?.unobserve(entry.target);
       const slot = this._slots.get(entry.target);
-      // borderBoxSize came with Chromium 84: before it, the entry has only the content rect.
+      if (!slot) continue;
+      // borderBoxSize came in Chromium 84; before it, the box read here is laid out already.
       const box = entry.borderBoxSize?.[0];
-      if (slot)
-        this._resize(slot, box ? box.blockSize : entry.target.getBoundingClientRect().height);
+      this._resize(slot, box ? box.blockSize : entry.target.getBoundingClientRect().height);
     }
   }
 

@@ -1,0 +1,2 @@
+// Logical assignment: ES2021, Chromium 85.
+window.kelvoraControl ||= 1;

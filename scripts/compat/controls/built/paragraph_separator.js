@@ -1,0 +1,2 @@
+// A raw PARAGRAPH SEPARATOR in a string literal: read from Chromium 66 on (ES2019).
+window.kelvoraControl = "a b";

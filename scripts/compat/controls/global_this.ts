@@ -1,0 +1,2 @@
+// globalThis: Chromium 71.
+export const root = globalThis;
