@@ -1,7 +1,8 @@
 // The whole test suite, in order: format and lint, types, the view boundary, unit tests, build,
 // the engine floor (the built files and the sources against the declared engines), browser
-// tests, a seeded sample of the fuzz cases with the fuzz controls, size. Ends with one
-// "N passed, N failed" line over the unit tests, browser tests and fuzz cases.
+// tests, the old engines (the bundle in Chromium 64, 80 and 91), a seeded sample of the fuzz
+// cases with the fuzz controls, size. Ends with one "N passed, N failed" line over the unit
+// tests, browser tests, old-engine cases and fuzz cases.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +12,7 @@ const reports = mkdtempSync(join(tmpdir(), "kelvora-tests-"));
 const unitReport = join(reports, "unit.json");
 const browserReport = join(reports, "browser.json");
 const fuzzReport = join(reports, "fuzz.json");
+const oldEnginesReport = join(reports, "old_engines.json");
 // The same seed every run, so a failure here replays with the command it prints.
 const FUZZ_SAMPLE = ["--cases", "100", "--seed", "20261220"];
 
@@ -33,6 +35,12 @@ const steps = [
     // The bundle was built from this source one step before.
     { PLAYWRIGHT_JSON_OUTPUT_FILE: browserReport, KELVORA_BUNDLE_FRESH: "1" },
   ],
+  [
+    "old engines",
+    "node",
+    ["tests/old_engines/run.mjs", "--json", oldEnginesReport],
+    { KELVORA_BUNDLE_FRESH: "1" },
+  ],
   ["fuzz sample", "node", ["fuzz/run.mjs", ...FUZZ_SAMPLE, "--json", fuzzReport]],
   ["size", "node", ["scripts/size.mjs"]],
 ];
@@ -49,6 +57,11 @@ function counts() {
     const browser = JSON.parse(readFileSync(browserReport, "utf8"));
     passed += browser.stats.expected + browser.stats.flaky;
     failed += browser.stats.unexpected;
+  } catch {}
+  try {
+    const old = JSON.parse(readFileSync(oldEnginesReport, "utf8"));
+    passed += old.passed;
+    failed += old.failed;
   } catch {}
   try {
     const fuzz = JSON.parse(readFileSync(fuzzReport, "utf8"));

@@ -98,8 +98,9 @@ export const controlCases = [
     async run(t) {
       const { page, host } = await openList(t);
       await page.evaluate(() => {
-        window.HostBridge.postMessage("{not json");
-        window.HostBridge.postMessage("[1]");
+        const bridge = /** @type {any} */ (window).HostBridge;
+        bridge.postMessage("{not json");
+        bridge.postMessage("[1]");
       });
       await page.waitUntil(() => host.malformed.length >= 2, "two malformed texts");
       assert.deepEqual(host.malformed.splice(0), ["{not json", "[1]"]);

@@ -85,6 +85,7 @@ export function marketRules(origin) {
       method: "NetApi",
       reply: (call) => {
         const request = JSON.parse(String(call.argument));
+        /** @type {Record<string, string>} */
         const params = {};
         for (const [k, v] of Object.entries(request.param ?? {})) params[k] = String(v);
         const answer = marketAnswer(request.path, params, { now: new Date(), live: false, origin });

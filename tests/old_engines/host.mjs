@@ -139,9 +139,16 @@ export class TestHost {
       .filter((r) => r.path === path);
   }
 
-  /** Waits for a message the predicate takes. */
+  /**
+   * Waits for a message the predicate takes.
+   * @param {(m: Message) => boolean} predicate
+   * @param {string} what
+   * @returns {Promise<Message>}
+   */
   waitForMessage(predicate, what) {
-    return this.page.waitUntil(() => this.sent.find(predicate), `${what} from the module`);
+    return /** @type {Promise<Message>} */ (
+      this.page.waitUntil(() => this.sent.find(predicate), `${what} from the module`)
+    );
   }
 
   /** Waits until calls of the method (and matching the predicate) number at least n. */
@@ -153,7 +160,7 @@ export class TestHost {
     return this.calls(method).filter(predicate);
   }
 
-  /** The host calls the module; resolves with the module's reply. */
+  /** The host calls the module; resolves with the module's reply. @returns {Promise<Message>} */
   async hostCall(channel, method, argument) {
     const id = this.nextHostCallId++;
     await this.deliver({ type: "call", id, channel, method, argument });

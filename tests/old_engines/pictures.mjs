@@ -14,6 +14,7 @@ import { detail, listRules, QUIET } from "./fixtures.mjs";
 
 const require = createRequire(import.meta.url);
 /** The comparator behind toHaveScreenshot. */
+// @ts-expect-error: Playwright's bundles ship without types
 const { getComparator } = require("playwright-core/lib/coreBundle").utils;
 const { PNG } = require("playwright-core/lib/utilsBundle");
 const comparePng = getComparator("image/png");
@@ -33,8 +34,8 @@ export const HIDE_GLYPHS_CSS = "* { -webkit-text-fill-color: transparent !import
  * @typedef {import("./run.mjs").CaseContext} CaseContext
  * @typedef {import("./cdp_page.mjs").CdpPage} CdpPage
  * @typedef {{ name: string, open: (t: CaseContext, engine: string) => Promise<CdpPage> }} Picture
- * @typedef {{ text: string, in: string, look: string, lines: number[][] }} Text
- * @typedef {{ png: Buffer, boxesPng: Buffer, texts: Text[] }} Shot
+ * @typedef {{ text: string, in: string, look: string, lines: number[][] }} TextRun
+ * @typedef {{ png: Buffer, boxesPng: Buffer, texts: TextRun[] }} Shot
  */
 
 /** @param {CaseContext} t @param {string} engine @param {boolean} night */
@@ -129,7 +130,8 @@ export async function shoot(page) {
     const out = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (let next = walker.nextNode(); next; next = walker.nextNode()) {
+      const node = /** @type {Text} */ (next);
       const el = node.parentElement;
       if (!el || !node.data.trim()) continue;
       range.selectNodeContents(node);

@@ -98,7 +98,13 @@ const tasks = engines
   .flatMap((engine) =>
     suite
       .filter((c) => !c.engines || c.engines.includes(engine))
-      .map((c) => ({ engine, case: c, bridge: options.bridge ?? BRIDGE_OF[engine] ?? "listener" })),
+      .map((c) => ({
+        engine,
+        case: c,
+        bridge: /** @type {"listener" | "legacy"} */ (
+          options.bridge ?? BRIDGE_OF[engine] ?? "listener"
+        ),
+      })),
   )
   .filter((task) => filters.every((f) => `${task.engine} ${task.case.name}`.includes(f)));
 
