@@ -120,14 +120,14 @@ export class CdpPage {
    */
   async waitUntil(probe, what, timeout = 15_000) {
     const end = Date.now() + timeout;
-    const errors = this.errors.length;
     let last;
     for (;;) {
       last = await probe();
       if (last) return last;
-      // A page that has thrown will not get there: say so now rather than at the timeout.
-      if (this.errors.length > errors && !this.expectingErrors) {
-        throw new Error(`a page error while waiting for ${what}: ${this.errors[errors]}`);
+      // A page that has thrown may never get there, and fails its case anyway: say so now
+      // rather than at the timeout.
+      if (this.errors.length > 0 && !this.expectingErrors) {
+        throw new Error(`a page error while waiting for ${what}: ${this.errors[0]}`);
       }
       if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
       await new Promise((r) => setTimeout(r, POLL_MS));

@@ -111,8 +111,8 @@ export const controlCases = [
     name: "control: a raw line separator in an evaluated string literal is refused, escaped it passes",
     engines: ["chromium-64"],
     async run(t) {
+      // On the blank page the engine starts with.
       const { page } = await t.open();
-      await page.goto(t.url("conformance.html"));
       const text = "line\u2028paragraph\u2029end";
       await assert.rejects(page.evaluate(`String(${JSON.stringify(text)})`), /SyntaxError/);
       assert.equal(await page.evaluate(`String(${scriptLiteral(text)})`), text);
