@@ -16,9 +16,10 @@ const require = createRequire(join(root, "package.json"));
 export const OLD_ENGINES = ["chromium-64", "chromium-80", "chromium-91"];
 
 /**
- * These builds were made for AWS Lambda: in --single-process mode they cannot start the
- * sandbox's zygote, so they need --no-sandbox whoever runs them, root or not. Only pages of the
- * suite's own local server are opened in them.
+ * These builds were made for AWS Lambda and run here only as one process without a zygote,
+ * which Chromium refuses to do sandboxed ("--no-sandbox should be used together with
+ * --no-zygote"), for root and other users alike: hence --no-sandbox. Only pages of the suite's
+ * own local server are opened in them.
  */
 export const OLD_CHROMIUM_ARGS = [
   "--headless",

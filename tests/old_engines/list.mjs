@@ -25,6 +25,11 @@ export const listCases = [
       ];
       const { page, host } = await openList(t, rules);
       assert.deepEqual(host.sent[0], { type: "hello" });
+      // The bridge the module found: a legacy one cannot deliver events.
+      assert.equal(
+        await page.evaluate(() => typeof (/** @type {any} */ (window).HostBridge.addEventListener)),
+        t.bridge === "listener" ? "function" : "undefined",
+      );
       assert.equal(await page.text(`${row(0)} .topic-name`), "光伏设备");
       assert.equal(await page.text(".tl-index-name"), "上证指数");
       assert.equal(await page.text(".tl-day"), "2024-09-26");
