@@ -4,7 +4,8 @@
 //
 //   node tests/old_engines/run.mjs                      every engine, every case
 //   node tests/old_engines/run.mjs --engine 64 list     one engine, the cases whose name has "list"
-//   options: --json <file> (counts for the test command), --bridge listener|legacy (every engine)
+//   options: --json <file> (counts for the test command), --bridge listener|legacy (every engine),
+//            --workers N (pages at once; default half the cores, 2 to 8)
 //
 // It builds the bundle first unless KELVORA_BUNDLE_FRESH=1 says the caller just did.
 import { spawnSync } from "node:child_process";
@@ -57,6 +58,7 @@ const { values: options, positionals: filters } = parseArgs({
     engine: { type: "string", multiple: true },
     json: { type: "string" },
     bridge: { type: "string" },
+    workers: { type: "string" },
   },
   allowPositionals: true,
 });
@@ -164,7 +166,10 @@ async function runTask(task) {
 
 // Each old engine runs in a process of its own per page: a few at once keep the machine's cores
 // busy without starving the pages' timers.
-const width = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+const width =
+  Number(options.workers) > 0
+    ? Number(options.workers)
+    : Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 const results = [];
 let next = 0;
 await Promise.all(
