@@ -22,6 +22,17 @@ export const test = base.extend<{ host: DemoHost }, { demoUrl: string }>({
 });
 export { expect };
 
+/** What each kind of bridge places on a module page (see bridgeOf). */
+export const BRIDGE_SHAPES = {
+  listener: {
+    keys: ["addEventListener", "onmessage", "postMessage", "removeEventListener"],
+    frozen: false,
+    events: true,
+  },
+  // addJavascriptInterface's object: postMessage only; messages come through onHostMessage.
+  legacy: { keys: ["postMessage"], frozen: true, events: false },
+} as const;
+
 export class DemoHost {
   constructor(
     readonly page: Page,
@@ -56,6 +67,27 @@ export class DemoHost {
       .map((m) => JSON.parse(m.argument))
       .filter((a) => a.path === path)
       .map((a) => a.param);
+  }
+
+  /**
+   * What a module page of the top screen of a kind was given: HostBridge's own keys, whether it
+   * is frozen, and whether the host's event delivery is on the page.
+   */
+  async bridgeOf(kind: "list" | "detail" | "conformance") {
+    const frame = await this.page
+      .locator(`[data-testid=module-${kind}]`)
+      .last()
+      .elementHandle()
+      .then((e) => e?.contentFrame());
+    if (!frame) throw new Error(`no module page of the kind ${kind}`);
+    return frame.evaluate(() => {
+      const w = window as unknown as { HostBridge?: object; __hostDeliver?: unknown };
+      return {
+        keys: Object.keys(w.HostBridge ?? {}).sort(),
+        frozen: Object.isFrozen(w.HostBridge),
+        events: typeof w.__hostDeliver === "function",
+      };
+    });
   }
 
   async setFault(kind: string, fault: string) {
