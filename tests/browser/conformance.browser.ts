@@ -1,8 +1,16 @@
 // The conformance page run in the demo host's phone: against the demo host every check passes
 // (the test plays the tester), and each host broken on purpose fails exactly the checks it
 // breaks; with either bridge: message events of HostBridge, or onHostMessage alone (legacy).
-import type { FrameLocator } from "@playwright/test";
-import { BRIDGE_SHAPES, type DemoHost, expect, test } from "./demo_fixture.ts";
+import {
+  automaticChecksSettled,
+  BRIDGE_SHAPES,
+  type DemoHost,
+  expect,
+  checkIdsIn as idsIn,
+  conformancePage as page,
+  TESTER_CHECKS,
+  test,
+} from "./demo_fixture.ts";
 import { BRIDGE_KINDS, type BridgeKind } from "./harness.ts";
 
 /** The demo host's address for a bridge kind (the listener is its default). */
@@ -15,30 +23,7 @@ const bridgeQuery = (bridge: BridgeKind): Record<string, string> =>
  */
 const TIMEOUT = "5";
 
-const page = (host: DemoHost): FrameLocator =>
-  host.page.frameLocator("[data-testid=module-conformance]").last();
-
 const check = (host: DemoHost, id: string) => page(host).locator(`[data-check="${id}"]`);
-
-/** Ids of the checks in a status. */
-const idsIn = (host: DemoHost, status: string) =>
-  page(host)
-    .locator(`[data-check][data-status="${status}"]`)
-    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.check ?? "").sort());
-
-async function automaticChecksSettled(host: DemoHost) {
-  await expect(page(host).locator("[data-check]")).not.toHaveCount(0);
-  await expect(page(host).locator('[data-status="running"]')).toHaveCount(0, { timeout: 25_000 });
-}
-
-const TESTER_CHECKS = [
-  "host.background",
-  "host.cover",
-  "picker.cancel",
-  "picker.choose",
-  "route.index",
-  "route.topic",
-];
 
 for (const bridge of BRIDGE_KINDS) {
   test(`against the demo host every check passes, the tester's checks done as a tester does (${bridge} bridge)`, async ({
