@@ -26,7 +26,9 @@ const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script
  * when its server gives .js no JavaScript MIME type (older WebView asset loaders do), a classic
  * one is not; and the boot script, which every engine parses, checks the engine before the
  * bundle is fetched into it. The page names the bundle only in the boot script's data-main:
- * a preload in the markup would fetch it into engines below the floor as well.
+ * a preload in the markup would fetch it into engines below the floor as well. Its fetch waits
+ * for the boot script's (about 10 ms more to the hello on a CPU slowed 4×, measured against
+ * the preload; starting the fetch from a blocking boot script in the head gained 2 of them).
  */
 function classicScripts(): Plugin {
   return {
