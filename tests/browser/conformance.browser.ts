@@ -11,7 +11,7 @@ import {
   TESTER_CHECKS,
   test,
 } from "./demo_fixture.ts";
-import { BRIDGE_KINDS, type BridgeKind } from "./harness.ts";
+import { BRIDGE_KINDS, type BridgeKind, moduleUrl, startModule } from "./harness.ts";
 
 /** The demo host's address for a bridge kind (the listener is its default). */
 const bridgeQuery = (bridge: BridgeKind): Record<string, string> =>
@@ -166,4 +166,34 @@ for (const bridge of BRIDGE_KINDS) {
       ).toHaveCount(1);
     });
   }
+}
+
+/** The checks that need nothing of the host but its echo. */
+const ECHO_CHECKS = [
+  "inflight",
+  "text.backslashes",
+  "text.chinese",
+  "text.emoji",
+  "text.large",
+  "text.percent",
+  "text.quotes",
+  "text.separators",
+];
+
+// The texts once more through the test host, whose legacy bridge delivers every reply as the
+// script text onHostMessage(<literal>), run as evaluateJavascript runs it: the literal carries
+// each text unchanged, separators and the 1 MB text included.
+for (const bridge of BRIDGE_KINDS) {
+  test(`the text and in-flight checks pass through the test host's ${bridge} bridge`, async ({
+    page,
+  }) => {
+    const url = moduleUrl().replace(/index\.html$/, "conformance.html");
+    await startModule(page, "", "{}", [{ channel: "Conformance", method: "echo", reply: "echo" }], {
+      bridge,
+      url,
+    });
+    for (const id of ECHO_CHECKS) {
+      await expect(page.locator(`[data-check="${id}"]`)).toHaveAttribute("data-status", "passed");
+    }
+  });
 }

@@ -17,8 +17,11 @@ export interface Call {
 export interface AnswerRule {
   channel: string;
   method: string;
-  /** Reply body: {result}, {error}, {notImplemented: true}; "never" leaves the call open. */
-  reply: Record<string, unknown> | "never";
+  /**
+   * Reply body: {result}, {error}, {notImplemented: true}; "echo" answers with the call's own
+   * argument; "never" leaves the call open.
+   */
+  reply: Record<string, unknown> | "echo" | "never";
   /** Answer only calls whose argument text contains this. */
   when?: string;
 }
@@ -102,7 +105,7 @@ export async function injectHost(
             (r.when === undefined || String(message.argument).includes(r.when)),
         );
         if (rule && rule.reply !== "never") {
-          const body = rule.reply;
+          const body = rule.reply === "echo" ? { result: message.argument ?? null } : rule.reply;
           host.inFlight++;
           setTimeout(() => {
             const text = JSON.stringify({ type: "reply", id: message.id, ...body });
