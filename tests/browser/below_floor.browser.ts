@@ -168,3 +168,11 @@ for (const [name, url] of PAGES) {
     expect(lines.filter((l) => l.includes(" lacks "))).toEqual([]);
   });
 }
+
+test("a bundle that does not load is one console line naming it", async ({ page }) => {
+  await page.route(/\/static\/index-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
+  const lines = await injectHost(page);
+  await page.goto(moduleUrl());
+  const line = await waitForLine(lines, (l) => l.startsWith("Kelvora: the bundle did not load: "));
+  expect(line).toBe(`Kelvora: the bundle did not load: .${await bundleOf(page)}`);
+});
