@@ -25,7 +25,10 @@ const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script
  * Each page's bundle becomes a classic script loaded by src/boot.js. A module script is refused
  * when its server gives .js no JavaScript MIME type (older WebView asset loaders do), a classic
  * one is not; and the boot script, which every engine parses, checks the engine before the
- * bundle is fetched into it. The bundle is preloaded, so the check costs no round trip.
+ * bundle is fetched into it. The page names the bundle only in the boot script's data-main:
+ * a preload in the markup would fetch it into engines below the floor as well. Its fetch waits
+ * for the boot script's (about 10 ms more to the hello on a CPU slowed 4×, measured against
+ * the preload; starting the fetch from a blocking boot script in the head gained 2 of them).
  */
 function classicScripts(): Plugin {
   return {
@@ -49,8 +52,7 @@ function classicScripts(): Plugin {
           .replace(MODULE_SCRIPT, "")
           .replace(
             "</head>",
-            `<link rel="preload" as="script" href="${main}">\n` +
-              `    <script defer src="${rel}" data-main="${main}" data-floor="${FLOOR}"></script>\n  </head>`,
+            `  <script defer src="${rel}" data-main="${main}" data-floor="${FLOOR}"></script>\n  </head>`,
           );
       }
     },

@@ -23,7 +23,9 @@ export function injectBridge(html) {
 }
 
 /**
- * @param {{ port?: number, host?: string, api?: string | null, live?: boolean }} options
+ * @param {{ port?: number, host?: string, api?: string | null, live?: boolean, types?: Record<string, string> }} options
+ *   `types`: the module's files served with other content types by extension, as an asset
+ *   server may label them (see serveFile)
  * @returns {Promise<import("node:http").Server>}
  */
 export function startDemoServer(options = {}) {
@@ -72,7 +74,7 @@ export function startDemoServer(options = {}) {
     }
     if (url.pathname.startsWith("/module/")) {
       req.url = url.pathname.slice("/module".length) + url.search;
-      if (serveFile(DIST, req, res)) return;
+      if (serveFile(DIST, req, res, { types: options.types })) return;
     } else if (serveFile(PUBLIC, req, res)) {
       return;
     }

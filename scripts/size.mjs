@@ -13,8 +13,11 @@ const CODE = [".js", ".mjs", ".css"];
 /** The scripts and stylesheets a page loads, and the chunks they import, as paths. */
 export function loadedBy(page) {
   const html = readFileSync(page, "utf8");
-  const start = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/gi)]
-    .map((m) => m[1] ?? "")
+  // The boot script names the page's bundle in data-main and loads it itself.
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*>/gi)].flatMap((tag) =>
+    [...tag[0].matchAll(/\s(?:src|href|data-main)="([^"]+)"/gi)].map((m) => m[1] ?? ""),
+  );
+  const start = refs
     .filter((ref) => !/^[a-z]+:|^\/\//i.test(ref) && CODE.includes(extname(ref.split("?")[0])))
     .map((ref) => resolve(dirname(page), ref.split("?")[0]));
   const files = new Set();

@@ -14,8 +14,20 @@ const TYPES = {
   ".ico": "image/x-icon",
 };
 
-/** Serves files under root for every request whose path lies inside it; null when none does. */
-export function serveFile(root, req, res) {
+/**
+ * @typedef {{ types?: Record<string, string> }} ServeOptions `types`: content types by file
+ *   extension over the usual ones, to play servers that label files otherwise (an asset server
+ *   that gives .js no JavaScript type: `{ ".js": "application/octet-stream" }`).
+ */
+
+/**
+ * Serves files under root for every request whose path lies inside it; false when none does.
+ * @param {string} root
+ * @param {import("node:http").IncomingMessage} req
+ * @param {import("node:http").ServerResponse} res
+ * @param {ServeOptions} [options]
+ */
+export function serveFile(root, req, res, options = {}) {
   const base = resolve(root);
   let path;
   try {
@@ -32,17 +44,25 @@ export function serveFile(root, req, res) {
   } catch {
     return false;
   }
+  const ext = extname(file);
   res.writeHead(200, {
-    "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+    "content-type": options.types?.[ext] ?? TYPES[ext] ?? "application/octet-stream",
     "cache-control": "no-cache",
   });
   createReadStream(file).pipe(res);
   return true;
 }
 
-export function startStaticServer(root, port = 0, host = "127.0.0.1") {
+/**
+ * @param {string} root
+ * @param {number} [port]
+ * @param {string} [host]
+ * @param {ServeOptions} [options]
+ * @returns {Promise<import("node:http").Server>}
+ */
+export function startStaticServer(root, port = 0, host = "127.0.0.1", options = {}) {
   const server = createServer((req, res) => {
-    if (!serveFile(root, req, res)) {
+    if (!serveFile(root, req, res, options)) {
       res.writeHead(404, { "content-type": "text/plain" });
       res.end("not found");
     }
@@ -53,5 +73,8 @@ export function startStaticServer(root, port = 0, host = "127.0.0.1") {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.PORT ?? 4173);
   const server = await startStaticServer(process.argv[2] ?? "dist", port);
-  console.log(`serving on http://127.0.0.1:${server.address().port}/`);
+  const address = server.address();
+  console.log(
+    `serving on http://127.0.0.1:${typeof address === "object" && address ? address.port : port}/`,
+  );
 }

@@ -1,11 +1,14 @@
 // The first script of each page, written so that every engine parses it (ES5, no trailing
 // commas). On an engine that has what the bundle needs, it loads the bundle that the page's
-// own script tag names. On an older one it keeps the page from going white and the host from
-// waiting: it posts the hello, writes one console line naming what is missing, shows a short
-// notice and answers each start with one line. It throws nothing.
+// own script tag names; nothing else asks for the bundle, so an older engine never fetches it.
+// On an older one it keeps the page from going white and the host from waiting: it posts the
+// hello, writes one console line naming what is missing, shows a short notice, answers each
+// start with one line and each host call as not implemented. It throws nothing.
 (function () {
-  var me = document.currentScript;
-  var floor = (me && me.getAttribute("data-floor")) || "a newer WebView";
+  // Deferred scripts have currentScript; the attribute lookup is for an engine that does not.
+  var me = document.currentScript || document.querySelector("script[data-main]");
+  var floor = me && me.getAttribute("data-floor");
+  var wanted = floor ? floor + " or later" : "a newer WebView";
 
   function has(test) {
     try {
@@ -13,6 +16,12 @@
     } catch (_e) {
       return false;
     }
+  }
+
+  function say(line) {
+    try {
+      console.log(line);
+    } catch (_e) {}
   }
 
   function missingFeatures() {
@@ -44,15 +53,22 @@
   }
 
   function loadBundle() {
+    var src = me && me.getAttribute("data-main");
+    if (!src) {
+      say("Kelvora: the page names no bundle to load");
+      return;
+    }
     var bundle = document.createElement("script");
-    bundle.src = me ? me.getAttribute("data-main") : "";
+    bundle.src = src;
     bundle.async = false;
+    bundle.onerror = function () {
+      say("Kelvora: the bundle did not load: " + src);
+    };
     document.head.appendChild(bundle);
   }
 
   function belowFloor(missing) {
     var bridge = window.HostBridge;
-    var needs = "needs " + floor + " or later";
     var version = /Chrome\/([\d.]+)/.exec(navigator.userAgent);
     var engine = version ? "Chrome/" + version[1] : navigator.userAgent;
 
@@ -63,27 +79,42 @@
         }
       } catch (_e) {}
     }
-    function say(line) {
-      try {
-        console.log(line);
-      } catch (_e) {}
-    }
     function refuseStart() {
-      say("platMain: this WebView is too old for the topic screens (" + needs + "); start ignored");
+      say(
+        "platMain: this WebView is too old for the topic screens (needs " +
+          wanted +
+          "); start ignored"
+      );
+    }
+    // A call that the host can match a reply to: a positive whole id, a text channel and method.
+    function answerable(m) {
+      var id = m.id;
+      return (
+        typeof id === "number" &&
+        id >= 1 &&
+        id <= 9007199254740991 &&
+        Math.floor(id) === id &&
+        typeof m.channel === "string" &&
+        typeof m.method === "string"
+      );
     }
     function receive(text) {
-      var message;
+      var message = null;
       try {
-        message = JSON.parse(text);
-      } catch (_e) {
-        return;
-      }
-      if (!message || typeof message !== "object") return;
-      if (message.type === "start") {
+        message = typeof text === "string" ? JSON.parse(text) : null;
+      } catch (_e) {}
+      var type = message && typeof message === "object" ? message.type : null;
+      if (type === "start") {
         refuseStart();
-      } else if (message.type === "call" && typeof message.id === "number" && message.id >= 1) {
+      } else if (type === "call" && answerable(message)) {
         // Every call of the host still gets its one reply, so that none waits for ever.
         post({ type: "reply", id: message.id, notImplemented: true });
+      } else {
+        // Anything else is written down, as the bundle writes down what it ignores.
+        say(
+          "HostBridge: ignored a message (the topic screens are not running): " +
+            (typeof text === "string" ? text.slice(0, 200) : typeof text)
+        );
       }
     }
     function onEvent(event) {
@@ -107,12 +138,15 @@
     window.platMain = refuseStart;
     window.main = refuseStart;
     window.onHostMessage = function (text) {
-      receive(text);
+      try {
+        receive(text);
+      } catch (_e) {}
     };
+    // One listener, as the bundle attaches it; an object with postMessage only gets none.
     try {
       if (bridge && typeof bridge.addEventListener === "function") {
         bridge.addEventListener("message", onEvent);
-      } else if (bridge) {
+      } else if (bridge && "onmessage" in bridge) {
         bridge.onmessage = onEvent;
       }
     } catch (_e) {}
@@ -123,8 +157,8 @@
         engine +
         ") lacks " +
         missing.join(", ") +
-        "; the topic screens " +
-        needs
+        "; the topic screens need " +
+        wanted
     );
     post({ type: "hello" });
   }

@@ -1,11 +1,12 @@
 // Entry: the host starts the module with platMain([route, parametersJson]), main(...) or a
-// "start" message. Nothing shows and nothing but the hello is sent before that.
+// "start" message. Nothing shows and nothing but the hello is sent before that. A host whose
+// HostBridge cannot deliver messages calls onHostMessage(text) with each of them instead.
 import "./polyfills.ts";
 import { render } from "preact";
 import { decodeParameterMap } from "./core/json.ts";
 import { log, textForm } from "./core/log.ts";
 import { MyApp } from "./my_app.tsx";
-import { type HostBridgeObject, installBridge } from "./platform/bridge.ts";
+import { type HostBridgeObject, hostMessageEntry, installBridge } from "./platform/bridge.ts";
 import { bindDocumentLifecycle } from "./platform/lifecycle.ts";
 import "./styles.css";
 
@@ -49,6 +50,7 @@ bridge.onStart(startFromMessage);
 Object.assign(window, {
   platMain,
   main: (args: unknown) => platMain(args),
+  onHostMessage: hostMessageEntry(bridge),
 });
 
 // A page that is discarded (not kept in the back-forward cache) takes its page state with it.
@@ -57,5 +59,6 @@ window.addEventListener("pagehide", (event) => {
   if (!event.persisted && root && started) render(null, root);
 });
 
-// A host that answers through a reply proxy can only speak after the page has posted first.
+// A host that answers through a reply proxy can only speak after the page has posted first; a
+// host that calls onHostMessage finds it in place by then.
 bridge.post({ type: "hello" });

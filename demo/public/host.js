@@ -41,13 +41,15 @@ async function main() {
     ? `NetApi → ${info.api}`
     : `sample market · trading days ${info.min_day ?? ""}–${info.max_day ?? ""}`;
 
-  // Start from the address (?route=…&params=…, ?page=conformance) or with the list page.
+  // Start from the address (?route=…&params=…, ?page=conformance, ?bridge=legacy) or with the
+  // list page.
   const query = new URLSearchParams(location.search);
   applyPreset(query.get("preset") ?? "list");
   if (query.has("route")) input("route").value = query.get("route") ?? "";
   if (query.has("params")) textarea("params").value = query.get("params") ?? "{}";
   if (query.get("night") === "1") input("night").checked = true;
   if (query.get("reencode") === "1") input("reencode").checked = true;
+  if (query.get("bridge") === "legacy") select("bridge-kind").value = "legacy";
   if (query.has("faults")) applyFaultList(query.get("faults") ?? "");
   if (query.has("size")) {
     select("size").value = query.get("size") ?? "375x812";

@@ -1,35 +1,43 @@
 // Runs in the module's page before the bundle (first script in <head>), as Android's
-// addWebMessageListener injects its object before any page script. It places `HostBridge`,
-// copies console lines to the host page, and lets the host play WebView.onPause()/onResume()
-// through the document's visibility. It is served as written, not built: its syntax is the
-// engine floor's (no ?. or ??), which npm test checks.
+// addWebMessageListener (or addJavascriptInterface) injects its object before any page script.
+// It places `HostBridge`, copies console lines to the host page, and lets the host play
+// WebView.onPause()/onResume() through the document's visibility. It is served as written, not
+// built: its syntax is the engine floor's (no ?. or ??), which npm test checks.
 (() => {
   const host = window.parent !== window ? window.parent.__demoHostLink : undefined;
-  /** @type {{ fromModule(text: string): void, console(level: string, line: string): void, paused?(): boolean } | null} */
+  /** @type {{ bridge: "listener" | "legacy", fromModule(text: string): void, console(level: string, line: string): void, paused?(): boolean } | null} */
   const port = typeof host === "function" ? /** @type {any} */ (host(window)) : null;
-  /** @type {((event: { data: unknown }) => void)[]} */
-  const listeners = [];
-  const bridge = {
-    /** @type {((event: { data: unknown }) => void) | null} */
-    onmessage: null,
-    postMessage(text) {
-      if (port) port.fromModule(String(text));
-    },
-    addEventListener(type, listener) {
-      if (type === "message" && typeof listener === "function") listeners.push(listener);
-    },
-    removeEventListener(type, listener) {
-      const i = listeners.indexOf(listener);
-      if (type === "message" && i >= 0) listeners.splice(i, 1);
-    },
+  /** @param {unknown} text */
+  const postMessage = (text) => {
+    if (port) port.fromModule(String(text));
   };
-  window.HostBridge = bridge;
-  // The host delivers each message text as an event whose data is the text.
-  window.__hostDeliver = (text) => {
-    const event = { data: text };
-    if (typeof bridge.onmessage === "function") bridge.onmessage(event);
-    for (const listener of [...listeners]) listener(event);
-  };
+  if (port !== null && port.bridge === "legacy") {
+    // addJavascriptInterface's object: postMessage only, and it takes nothing of the page's.
+    // The host calls the page's onHostMessage(text) with each of its messages instead.
+    window.HostBridge = Object.freeze({ postMessage });
+  } else {
+    /** @type {((event: { data: unknown }) => void)[]} */
+    const listeners = [];
+    const bridge = {
+      /** @type {((event: { data: unknown }) => void) | null} */
+      onmessage: null,
+      postMessage,
+      addEventListener(type, listener) {
+        if (type === "message" && typeof listener === "function") listeners.push(listener);
+      },
+      removeEventListener(type, listener) {
+        const i = listeners.indexOf(listener);
+        if (type === "message" && i >= 0) listeners.splice(i, 1);
+      },
+    };
+    window.HostBridge = bridge;
+    // The host delivers each message text as an event whose data is the text.
+    window.__hostDeliver = (text) => {
+      const event = { data: text };
+      if (typeof bridge.onmessage === "function") bridge.onmessage(event);
+      for (const listener of [...listeners]) listener(event);
+    };
+  }
 
   for (const kind of ["log", "info", "warn", "error", "debug"]) {
     const original = console[kind].bind(console);

@@ -6,16 +6,11 @@ import { pickerRange } from "../calendar/trading_calendar.ts";
 import { tryParseDate } from "../core/dates.ts";
 import { decodeParameterMap, isRecord, type JsonRecord, jsonText } from "../core/json.ts";
 import { log, textForm } from "../core/log.ts";
-import {
-  type ChannelValue,
-  type HostBridgeObject,
-  installBridge,
-  MethodChannel,
-} from "../platform/bridge.ts";
+import { type ChannelValue, type HostBridgeObject, MethodChannel } from "../platform/bridge.ts";
 import { installViewApiHandler, PlatformApi, viewApi } from "../platform/PlatformApi.ts";
 import { setSystemUIOverlayStyle } from "../platform/system_ui.ts";
 import { type Check, Checklist, type Summary } from "./checklist.ts";
-import { BridgeObserver, type SentCall } from "./observer.ts";
+import { observedBridge, type SentCall } from "./observer.ts";
 import { difference, replyKind } from "./replies.ts";
 import { calendarProblems, calendarSays, DETAIL, INDEX, RANKING, shapeProblems } from "./shapes.ts";
 import { renderChecklist } from "./view.ts";
@@ -28,8 +23,7 @@ const TIMEOUT_MS = TIMEOUT_S * 1000;
 
 const conformance = new MethodChannel("Conformance");
 const hostObject = (window as { HostBridge?: HostBridgeObject }).HostBridge ?? null;
-const observer = hostObject ? new BridgeObserver(hostObject) : null;
-const bridge = installBridge(observer);
+const { observer, bridge, onHostMessage } = observedBridge(hostObject);
 
 const list = new Checklist((summary: Summary) => {
   // One message to the host, in the envelope it already speaks: a call it may leave unanswered.
@@ -750,6 +744,8 @@ bridge.onStart((args) => start(args, "start message"));
 Object.assign(window, {
   platMain: (args: unknown) => start(args, "platMain"),
   main: (args: unknown) => start(args, "main"),
+  // Through the observer, as the host's events go, so that the checks see these texts too.
+  onHostMessage,
 });
 installViewApiHandler((visible) =>
   log(`conformance: the page is now ${visible ? "visible" : "hidden"}`),

@@ -1,8 +1,15 @@
 // Stands between the host's HostBridge object and the module's own bridge: the bridge does the
 // talking as in the pages, and every message text in either direction is also recorded here, so
 // that the checks can see what the bridge alone would hide (a second reply, a wrong id, a reply
-// of no known kind, the page's own replies to the host's calls).
-import type { HostBridgeObject } from "../platform/bridge.ts";
+// of no known kind, the page's own replies to the host's calls). Texts that the host hands to
+// onHostMessage instead of delivering them as events pass through here alike.
+import {
+  type Bridge,
+  type HostBridgeObject,
+  hostMessageEntry,
+  installBridge,
+  listenTo,
+} from "../platform/bridge.ts";
 
 type Listener = (event: { data: unknown }) => void;
 
@@ -50,9 +57,7 @@ export class BridgeObserver implements HostBridgeObject {
   private readonly watchers = new Set<() => void>();
 
   constructor(private readonly host: HostBridgeObject) {
-    const receive = (event: { data: unknown }) => this.receive(event.data);
-    if (typeof host.addEventListener === "function") host.addEventListener("message", receive);
-    else host.onmessage = receive;
+    listenTo(host, (event) => this.receive(event.data));
   }
 
   /** Runs after every recorded message. */
@@ -93,7 +98,8 @@ export class BridgeObserver implements HostBridgeObject {
     return this.lastCall;
   }
 
-  private receive(data: unknown): void {
+  /** Records one message of the host (an event's data, a text of onHostMessage), passes it on. */
+  receive(data: unknown): void {
     const message = decode(data);
     if (message?.type === "reply") {
       const call = typeof message.id === "number" ? this.calls.get(message.id) : undefined;
@@ -115,4 +121,18 @@ export class BridgeObserver implements HostBridgeObject {
   private notify(): void {
     for (const watcher of [...this.watchers]) watcher();
   }
+}
+
+/**
+ * The conformance page's bridge: the module's own, over an observer of the host object (none
+ * without one), and the page's onHostMessage, which goes through the observer as events do.
+ */
+export function observedBridge(host: HostBridgeObject | null): {
+  observer: BridgeObserver | null;
+  bridge: Bridge;
+  onHostMessage: (text?: unknown) => void;
+} {
+  const observer = host ? new BridgeObserver(host) : null;
+  const bridge = installBridge(observer);
+  return { observer, bridge, onHostMessage: hostMessageEntry(observer ?? bridge) };
 }

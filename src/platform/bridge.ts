@@ -1,11 +1,16 @@
 // The one module that speaks to the host: the message envelope over `HostBridge`, call ids,
 // reply matching and the three reply kinds. Everything else uses MethodChannel.
+// A host delivers its messages as message events of `HostBridge`, or, where its object can only
+// receive (a WebView without the message listener), through the page's global onHostMessage.
 import { log, textForm } from "../core/log.ts";
 
 /** Values that cross a channel. Structured values travel as JSON text inside a text. */
 export type ChannelValue = null | boolean | number | string;
 
-/** The object the host places on the page (Android's addWebMessageListener injects this shape). */
+/**
+ * The object the host places on the page: Android's addWebMessageListener injects this shape;
+ * an addJavascriptInterface object has postMessage only.
+ */
 export interface HostBridgeObject {
   postMessage(text: string): void;
   addEventListener?(type: "message", listener: (event: { data: unknown }) => void): void;
@@ -67,11 +72,7 @@ export class Bridge {
   private startListener: ((args: unknown) => void) | null = null;
 
   constructor(private readonly host: HostBridgeObject | null) {
-    if (!host) return;
-    const listener = (event: { data: unknown }) => this.receive(event.data);
-    // One listener, once: addEventListener where the host object has it, else onmessage.
-    if (typeof host.addEventListener === "function") host.addEventListener("message", listener);
-    else host.onmessage = listener;
+    if (host) listenTo(host, (event) => this.receive(event.data));
   }
 
   post(message: object): void {
@@ -101,7 +102,8 @@ export class Bridge {
     });
   }
 
-  private receive(data: unknown): void {
+  /** Takes one message of the host: the data of a message event, or a text of onHostMessage. */
+  receive(data: unknown): void {
     let message: unknown;
     try {
       message = typeof data === "string" ? JSON.parse(data) : undefined;
@@ -181,6 +183,43 @@ export class Bridge {
           reply({ error: { code: "error", message: textForm(error), details: null } }),
       );
   }
+}
+
+/**
+ * Attaches one listener, once: addEventListener where the host object has it, else onmessage
+ * where it has that property. An object with postMessage only gets none (and is not written
+ * to: an injected Java object may refuse new properties); its host uses onHostMessage.
+ */
+export function listenTo(
+  host: HostBridgeObject,
+  listener: (event: { data: unknown }) => void,
+): void {
+  if (typeof host.addEventListener === "function") host.addEventListener("message", listener);
+  else if ("onmessage" in host) host.onmessage = listener;
+}
+
+/** Whatever takes the host's messages: the bridge, or what stands between it and the host. */
+export interface MessageReceiver {
+  receive(data: unknown): void;
+}
+
+/**
+ * The page's global `onHostMessage(text)`: hands what it is given to the receiver exactly as a
+ * message event's data. It returns nothing and never throws, since a host's evaluateJavascript
+ * has no use for a result and a thrown error would reach nobody: what goes wrong is one line.
+ */
+export function hostMessageEntry(receiver: MessageReceiver): (text?: unknown) => void {
+  return (text) => {
+    try {
+      receiver.receive(text);
+    } catch (error) {
+      try {
+        log(`HostBridge: onHostMessage could not handle a message: ${textForm(error)}`);
+      } catch {
+        // Not even the error could be written: the message is dropped, the page goes on.
+      }
+    }
+  };
 }
 
 let active: Bridge = new Bridge(null);

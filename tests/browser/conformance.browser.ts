@@ -1,8 +1,21 @@
 // The conformance page run in the demo host's phone: against the demo host every check passes
 // (the test plays the tester), and each host broken on purpose fails exactly the checks it
-// breaks.
-import type { FrameLocator } from "@playwright/test";
-import { type DemoHost, expect, test } from "./demo_fixture.ts";
+// breaks; with either bridge: message events of HostBridge, or onHostMessage alone (legacy).
+import {
+  automaticChecksSettled,
+  BRIDGE_SHAPES,
+  type DemoHost,
+  expect,
+  checkIdsIn as idsIn,
+  conformancePage as page,
+  TESTER_CHECKS,
+  test,
+} from "./demo_fixture.ts";
+import { BRIDGE_KINDS, type BridgeKind, moduleUrl, startModule } from "./harness.ts";
+
+/** The demo host's address for a bridge kind (the listener is its default). */
+const bridgeQuery = (bridge: BridgeKind): Record<string, string> =>
+  bridge === "legacy" ? { bridge } : {};
 
 /**
  * Seconds an automatic check waits for its reply: short, so that "never answers" fails soon, and
@@ -10,97 +23,79 @@ import { type DemoHost, expect, test } from "./demo_fixture.ts";
  */
 const TIMEOUT = "5";
 
-const page = (host: DemoHost): FrameLocator =>
-  host.page.frameLocator("[data-testid=module-conformance]").last();
-
 const check = (host: DemoHost, id: string) => page(host).locator(`[data-check="${id}"]`);
 
-/** Ids of the checks in a status. */
-const idsIn = (host: DemoHost, status: string) =>
-  page(host)
-    .locator(`[data-check][data-status="${status}"]`)
-    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.check ?? "").sort());
+for (const bridge of BRIDGE_KINDS) {
+  test(`against the demo host every check passes, the tester's checks done as a tester does (${bridge} bridge)`, async ({
+    host,
+  }) => {
+    test.setTimeout(60_000);
+    await host.open({ page: "conformance", timeout: TIMEOUT, ...bridgeQuery(bridge) });
+    await automaticChecksSettled(host);
+    expect(await host.bridgeOf("conformance")).toEqual(BRIDGE_SHAPES[bridge]);
+    expect(await idsIn(host, "failed")).toEqual([]);
+    expect(await idsIn(host, "tester")).toEqual(TESTER_CHECKS);
 
-async function automaticChecksSettled(host: DemoHost) {
-  await expect(page(host).locator("[data-check]")).not.toHaveCount(0);
-  await expect(page(host).locator('[data-status="running"]')).toHaveCount(0, { timeout: 25_000 });
+    // Cover and uncover: the home screen over the app, and back.
+    await host.page.getByTestId("visibility").click();
+    await host.page.getByTestId("visibility").click();
+    await expect(check(host, "host.cover")).toHaveAttribute("data-status", "passed");
+    // Background and foreground.
+    await host.page.getByTestId("pause").click();
+    await host.page.getByTestId("pause").click();
+    await expect(check(host, "host.background")).toHaveAttribute("data-status", "passed");
+
+    // The date picker: a trading day other than the preselected one, then a cancel.
+    const choose = check(host, "picker.choose");
+    await choose.getByRole("button", { name: "Open the date picker" }).click();
+    const picker = host.page.getByTestId("picker");
+    await expect(picker).toBeVisible();
+    await picker.locator("button.day:not([disabled]):not(.selected)").first().click();
+    await picker.getByRole("button", { name: "确定" }).click();
+    await expect(choose).toHaveAttribute("data-status", "passed");
+    await expect(choose.getByTestId("came")).toHaveText(/^chose "\d{8}"$/);
+    const cancel = check(host, "picker.cancel");
+    await cancel.getByRole("button", { name: "Open the date picker" }).click();
+    await picker.getByRole("button", { name: "取消" }).click();
+    await expect(cancel).toHaveAttribute("data-status", "passed");
+
+    // Navigation: the index strip's opens a native stand-in, a topic's its detail page.
+    const index = check(host, "route.index");
+    await index.getByRole("button", { name: "Send the navigation" }).click();
+    await expect(host.page.getByTestId("native-screen")).toContainText("/zixuan/0/dapan/detail");
+    await host.page.getByTestId("back").click();
+    await index.getByRole("button", { name: "Opened as expected" }).click();
+    await expect(index).toHaveAttribute("data-status", "passed");
+    const topic = check(host, "route.topic");
+    await topic.getByRole("button", { name: "Send the navigation" }).click();
+    await expect(host.module("detail").locator("[data-page=theme-details]")).toBeAttached();
+    await host.page.getByTestId("back").click();
+    await topic.getByRole("button", { name: "Opened as expected" }).click();
+    await expect(topic).toHaveAttribute("data-status", "passed");
+
+    // The summary: on the page, in the console and as one message to the host.
+    await expect(page(host).getByTestId("counts")).toHaveText(
+      /^30 passed · 0 failed · 0 skipped · summary sent$/,
+    );
+    expect(await idsIn(host, "passed")).toHaveLength(30);
+    await expect(host.logLine("conformance: 30 passed, 0 failed, 0 skipped")).toHaveCount(1);
+    await expect(host.logLine('"method":"summary"')).toHaveCount(1);
+    const call = JSON.parse(
+      (await host.logLine('"method":"summary"').locator(".text").textContent()) ?? "",
+    );
+    expect(call).toMatchObject({ type: "call", channel: "Conformance", method: "summary" });
+    const summary = JSON.parse(call.argument);
+    expect(summary).toMatchObject({ passed: 30, failed: 0, skipped: 0 });
+    expect(summary.checks.map((c: { status: string }) => c.status)).toEqual(
+      Array(30).fill("passed"),
+    );
+    await expect(host.page.getByTestId("ind-conformance")).toContainText("30 passed, 0 failed");
+    // Every settled check left one console line.
+    await expect(
+      host.log.locator("li.k-console").filter({ hasText: /^.*conformance: passed / }),
+    ).toHaveCount(30);
+  });
 }
-
-const TESTER_CHECKS = [
-  "host.background",
-  "host.cover",
-  "picker.cancel",
-  "picker.choose",
-  "route.index",
-  "route.topic",
-];
-
-test("against the demo host every check passes, the tester's checks done as a tester does", async ({
-  host,
-}) => {
-  test.setTimeout(60_000);
-  await host.open({ page: "conformance", timeout: TIMEOUT });
-  await automaticChecksSettled(host);
-  expect(await idsIn(host, "failed")).toEqual([]);
-  expect(await idsIn(host, "tester")).toEqual(TESTER_CHECKS);
-
-  // Cover and uncover: the home screen over the app, and back.
-  await host.page.getByTestId("visibility").click();
-  await host.page.getByTestId("visibility").click();
-  await expect(check(host, "host.cover")).toHaveAttribute("data-status", "passed");
-  // Background and foreground.
-  await host.page.getByTestId("pause").click();
-  await host.page.getByTestId("pause").click();
-  await expect(check(host, "host.background")).toHaveAttribute("data-status", "passed");
-
-  // The date picker: a trading day other than the preselected one, then a cancel.
-  const choose = check(host, "picker.choose");
-  await choose.getByRole("button", { name: "Open the date picker" }).click();
-  const picker = host.page.getByTestId("picker");
-  await expect(picker).toBeVisible();
-  await picker.locator("button.day:not([disabled]):not(.selected)").first().click();
-  await picker.getByRole("button", { name: "确定" }).click();
-  await expect(choose).toHaveAttribute("data-status", "passed");
-  await expect(choose.getByTestId("came")).toHaveText(/^chose "\d{8}"$/);
-  const cancel = check(host, "picker.cancel");
-  await cancel.getByRole("button", { name: "Open the date picker" }).click();
-  await picker.getByRole("button", { name: "取消" }).click();
-  await expect(cancel).toHaveAttribute("data-status", "passed");
-
-  // Navigation: the index strip's opens a native stand-in, a topic's its detail page.
-  const index = check(host, "route.index");
-  await index.getByRole("button", { name: "Send the navigation" }).click();
-  await expect(host.page.getByTestId("native-screen")).toContainText("/zixuan/0/dapan/detail");
-  await host.page.getByTestId("back").click();
-  await index.getByRole("button", { name: "Opened as expected" }).click();
-  await expect(index).toHaveAttribute("data-status", "passed");
-  const topic = check(host, "route.topic");
-  await topic.getByRole("button", { name: "Send the navigation" }).click();
-  await expect(host.module("detail").locator("[data-page=theme-details]")).toBeAttached();
-  await host.page.getByTestId("back").click();
-  await topic.getByRole("button", { name: "Opened as expected" }).click();
-  await expect(topic).toHaveAttribute("data-status", "passed");
-
-  // The summary: on the page, in the console and as one message to the host.
-  await expect(page(host).getByTestId("counts")).toHaveText(
-    /^30 passed · 0 failed · 0 skipped · summary sent$/,
-  );
-  expect(await idsIn(host, "passed")).toHaveLength(30);
-  await expect(host.logLine("conformance: 30 passed, 0 failed, 0 skipped")).toHaveCount(1);
-  await expect(host.logLine('"method":"summary"')).toHaveCount(1);
-  const call = JSON.parse(
-    (await host.logLine('"method":"summary"').locator(".text").textContent()) ?? "",
-  );
-  expect(call).toMatchObject({ type: "call", channel: "Conformance", method: "summary" });
-  const summary = JSON.parse(call.argument);
-  expect(summary).toMatchObject({ passed: 30, failed: 0, skipped: 0 });
-  expect(summary.checks.map((c: { status: string }) => c.status)).toEqual(Array(30).fill("passed"));
-  await expect(host.page.getByTestId("ind-conformance")).toContainText("30 passed, 0 failed");
-  // Every settled check left one console line.
-  await expect(
-    host.log.locator("li.k-console").filter({ hasText: /^.*conformance: passed / }),
-  ).toHaveCount(30);
-});
 
 /** Each broken host, the checks it must fail and what each of them shows as come instead. */
 const BROKEN: { name: string; query: Record<string, string>; failing: Record<string, RegExp> }[] = [
@@ -146,20 +141,59 @@ const BROKEN: { name: string; query: Record<string, string>; failing: Record<str
   },
 ];
 
-for (const broken of BROKEN) {
-  test(`${broken.name} fails exactly the checks it breaks`, async ({ host }) => {
-    await host.open({ page: "conformance", timeout: TIMEOUT, ...broken.query });
-    await automaticChecksSettled(host);
-    await page(host).getByTestId("skip-tester").click();
-    await expect(page(host).getByTestId("counts")).toContainText("summary sent");
-    expect(await idsIn(host, "failed")).toEqual(Object.keys(broken.failing).sort());
-    expect(await idsIn(host, "skipped")).toEqual(TESTER_CHECKS);
-    for (const [id, came] of Object.entries(broken.failing)) {
-      await expect(check(host, id).getByTestId("came")).toHaveText(came);
+for (const bridge of BRIDGE_KINDS) {
+  for (const broken of BROKEN) {
+    test(`${broken.name} fails exactly the checks it breaks (${bridge} bridge)`, async ({
+      host,
+    }) => {
+      await host.open({
+        page: "conformance",
+        timeout: TIMEOUT,
+        ...bridgeQuery(bridge),
+        ...broken.query,
+      });
+      await automaticChecksSettled(host);
+      await page(host).getByTestId("skip-tester").click();
+      await expect(page(host).getByTestId("counts")).toContainText("summary sent");
+      expect(await idsIn(host, "failed")).toEqual(Object.keys(broken.failing).sort());
+      expect(await idsIn(host, "skipped")).toEqual(TESTER_CHECKS);
+      for (const [id, came] of Object.entries(broken.failing)) {
+        await expect(check(host, id).getByTestId("came")).toHaveText(came);
+      }
+      const failed = Object.keys(broken.failing).length;
+      await expect(
+        host.logLine(`conformance: ${30 - 6 - failed} passed, ${failed} failed, 6 skipped`),
+      ).toHaveCount(1);
+    });
+  }
+}
+
+/** The checks that need nothing of the host but its echo. */
+const ECHO_CHECKS = [
+  "inflight",
+  "text.backslashes",
+  "text.chinese",
+  "text.emoji",
+  "text.large",
+  "text.percent",
+  "text.quotes",
+  "text.separators",
+];
+
+// The texts once more through the test host, whose legacy bridge delivers every reply as the
+// script text onHostMessage(<literal>), run as evaluateJavascript runs it: the literal carries
+// each text unchanged, separators and the 1 MB text included.
+for (const bridge of BRIDGE_KINDS) {
+  test(`the text and in-flight checks pass through the test host's ${bridge} bridge`, async ({
+    page,
+  }) => {
+    const url = moduleUrl().replace(/index\.html$/, "conformance.html");
+    await startModule(page, "", "{}", [{ channel: "Conformance", method: "echo", reply: "echo" }], {
+      bridge,
+      url,
+    });
+    for (const id of ECHO_CHECKS) {
+      await expect(page.locator(`[data-check="${id}"]`)).toHaveAttribute("data-status", "passed");
     }
-    const failed = Object.keys(broken.failing).length;
-    await expect(
-      host.logLine(`conformance: ${30 - 6 - failed} passed, ${failed} failed, 6 skipped`),
-    ).toHaveCount(1);
   });
 }

@@ -5,12 +5,16 @@ import type { AddressInfo } from "node:net";
 import { test as base, expect, type FrameLocator, type Locator, type Page } from "@playwright/test";
 import { startDemoServer } from "../../demo/serve.mjs";
 
-export const test = base.extend<{ host: DemoHost }, { demoUrl: string }>({
+export const test = base.extend<
+  { host: DemoHost },
+  { demoUrl: string; demoServer: { types?: Record<string, string> } }
+>({
+  /** More options of the demo server, for a test file that needs a server of another kind. */
+  demoServer: [{}, { option: true, scope: "worker" }],
   demoUrl: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies first
-    async ({}, use) => {
+    async ({ demoServer }, use) => {
       // Frozen figures: a refresh between two looks must not change what a test compares.
-      const server = (await startDemoServer({ live: false })) as Server;
+      const server = (await startDemoServer({ live: false, ...demoServer })) as Server;
       await use(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
       await new Promise((done) => server.close(done));
     },
@@ -21,6 +25,17 @@ export const test = base.extend<{ host: DemoHost }, { demoUrl: string }>({
   },
 });
 export { expect };
+
+/** What each kind of bridge places on a module page (see bridgeOf). */
+export const BRIDGE_SHAPES = {
+  listener: {
+    keys: ["addEventListener", "onmessage", "postMessage", "removeEventListener"],
+    frozen: false,
+    events: true,
+  },
+  // addJavascriptInterface's object: postMessage only; messages come through onHostMessage.
+  legacy: { keys: ["postMessage"], frozen: true, events: false },
+} as const;
 
 export class DemoHost {
   constructor(
@@ -58,7 +73,56 @@ export class DemoHost {
       .map((a) => a.param);
   }
 
+  /**
+   * What a module page of the top screen of a kind was given: HostBridge's own keys, whether it
+   * is frozen, and whether the host's event delivery is on the page.
+   */
+  async bridgeOf(kind: "list" | "detail" | "conformance") {
+    const frame = await this.page
+      .locator(`[data-testid=module-${kind}]`)
+      .last()
+      .elementHandle()
+      .then((e) => e?.contentFrame());
+    if (!frame) throw new Error(`no module page of the kind ${kind}`);
+    return frame.evaluate(() => {
+      const w = window as unknown as { HostBridge?: object; __hostDeliver?: unknown };
+      return {
+        keys: Object.keys(w.HostBridge ?? {}).sort(),
+        frozen: Object.isFrozen(w.HostBridge),
+        events: typeof w.__hostDeliver === "function",
+      };
+    });
+  }
+
   async setFault(kind: string, fault: string) {
     await this.page.getByLabel(`fault for ${kind}`, { exact: true }).selectOption(fault);
   }
 }
+
+/** The conformance page in the top screen of the phone. */
+export const conformancePage = (host: DemoHost): FrameLocator =>
+  host.page.frameLocator("[data-testid=module-conformance]").last();
+
+/** Ids of the conformance page's checks in a status. */
+export const checkIdsIn = (host: DemoHost, status: string) =>
+  conformancePage(host)
+    .locator(`[data-check][data-status="${status}"]`)
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.check ?? "").sort());
+
+/** Waits until the conformance page's automatic checks have all settled. */
+export async function automaticChecksSettled(host: DemoHost) {
+  await expect(conformancePage(host).locator("[data-check]")).not.toHaveCount(0);
+  await expect(conformancePage(host).locator('[data-status="running"]')).toHaveCount(0, {
+    timeout: 25_000,
+  });
+}
+
+/** The checks that wait for a tester once the automatic ones are done. */
+export const TESTER_CHECKS = [
+  "host.background",
+  "host.cover",
+  "picker.cancel",
+  "picker.choose",
+  "route.index",
+  "route.topic",
+];

@@ -1,6 +1,9 @@
 // The demo host by itself: how it starts the module, what it logs and how its controls reach
 // the module. (The pages' own behaviour in the host is in demo_pages.browser.ts.)
-import { type DemoHost, expect, test } from "./demo_fixture.ts";
+import { latestTradingDay } from "../../demo/market/calendar.mjs";
+import { rankingOf } from "../../demo/market/market.mjs";
+import { BRIDGE_SHAPES, type DemoHost, expect, test } from "./demo_fixture.ts";
+import { BRIDGE_KINDS } from "./harness.ts";
 
 test("the host speaks only after the hello, then starts the module with the start message", async ({
   host,
@@ -22,6 +25,34 @@ test("the host speaks only after the hello, then starts the module with the star
     'out {"type":"start","args":["/ticai/rank","{\\"isNightMode\\":\\"0\\"}"]}',
   );
 });
+
+for (const bridge of BRIDGE_KINDS) {
+  test(`?bridge=${bridge}: the list and a topic's detail page show their rows, and host calls are answered`, async ({
+    host,
+  }) => {
+    await host.open(bridge === "legacy" ? { bridge } : {});
+    await expect(host.page.getByTestId("bridge-kind")).toHaveValue(bridge);
+    const list = host.module("list");
+    await expect(list.locator("[data-row]").first()).toBeVisible({ timeout: 10_000 });
+    await expect(list.locator("[data-row]").first()).toContainText(
+      rankingOf(latestTradingDay())[0]?.name ?? "",
+    );
+    expect(await host.bridgeOf("list")).toEqual(BRIDGE_SHAPES[bridge]);
+    // A screen that RouteApi opens has the same kind of WebView.
+    await list.locator("[data-row]").first().click();
+    const detail = host.module("detail");
+    await expect(detail.locator("[data-page=theme-details] [data-part=content]")).toBeVisible();
+    expect(await host.bridgeOf("detail")).toEqual(BRIDGE_SHAPES[bridge]);
+    // The host's calls reach the covered list, and the list's replies reach the host.
+    const pageReply = (id: number) =>
+      host.log.locator("li.k-in").filter({ hasText: `{"type":"reply","id":${id},"result":null}` });
+    await expect(pageReply(1)).toHaveCount(1);
+    await host.page.getByTestId("back").click();
+    await expect(pageReply(2)).toHaveCount(1);
+    await expect(list.locator("[data-row]").first()).toBeVisible();
+    await expect(host.log.locator("li.k-host").filter({ hasText: "onHostMessage" })).toHaveCount(0);
+  });
+}
 
 test("platMain start, console lines in the log, and the log filter", async ({ host }) => {
   await host.open();

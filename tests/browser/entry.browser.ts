@@ -1,7 +1,9 @@
 // The entry as a host meets it: hello, start by message or platMain, argument checks, routes,
-// bad traffic.
+// bad traffic; by message events and by onHostMessage alone (the legacy bridge).
 import { expect, type Page, test } from "@playwright/test";
 import {
+  BRIDGE_KINDS,
+  type BridgeKind,
   deliver,
   idle,
   injectHost,
@@ -17,22 +19,26 @@ const callEntry = (page: Page, name: "platMain" | "main", args: unknown) =>
     [name, args] as const,
   );
 
-async function openUnstarted(page: Page) {
-  const lines = await injectHost(page);
+async function openUnstarted(page: Page, bridge: BridgeKind = "listener") {
+  const lines = await injectHost(page, [], { bridge });
   await page.goto(moduleUrl());
   await page.waitForFunction(() => window.__host.sent.length > 0);
   return lines;
 }
 
-test("posts one hello and nothing else, and shows nothing, before it is started", async ({
-  page,
-}) => {
-  await openUnstarted(page);
-  await quietBridge(page);
-  expect(await page.evaluate(() => window.__host.sent)).toEqual([{ type: "hello" }]);
-  await expect(page.locator("#app")).toBeEmpty();
-  await expect(page).toHaveTitle("Kelvora");
-});
+for (const bridge of BRIDGE_KINDS) {
+  test(`posts one hello and nothing else, and shows nothing, before it is started (${bridge} bridge)`, async ({
+    page,
+  }) => {
+    await openUnstarted(page, bridge);
+    await quietBridge(page);
+    expect(await page.evaluate(() => window.__host.sent)).toEqual([{ type: "hello" }]);
+    // A host that can only call onHostMessage may answer the hello at once.
+    expect(await page.evaluate(() => window.__host.entryAtHello)).toBe(true);
+    await expect(page.locator("#app")).toBeEmpty();
+    await expect(page).toHaveTitle("Kelvora");
+  });
+}
 
 test.describe("argument checks", () => {
   for (const [args, line] of [
@@ -95,27 +101,36 @@ test.describe("page choice by exact route", () => {
   }
 });
 
-test("refused starts leave the module unstarted: a later start is taken, the one after ignored", async ({
-  page,
-}) => {
-  const lines = await openUnstarted(page);
-  const refused = [[], ["/ticai/detail"], ["", "not json"], ["", "[1]"], ["", '{"a":1'], [1, "{}"]];
-  for (const args of refused) await deliver(page, { type: "start", args });
-  for (const args of refused) await callEntry(page, "platMain", args);
-  await expect
-    .poll(() => lines.filter((l) => l.startsWith("Error")).length)
-    .toBe(refused.length * 2);
-  await expect(page.locator("#app")).toBeEmpty();
-  // A parameter text nested thousands of levels deep reads as the browser's own parser reads it.
-  const deep = `{"isNightMode":"0","deep":${"[".repeat(5000)}${"]".repeat(5000)}}`;
-  await deliver(page, { type: "start", args: ["/ticai/detail", deep] });
-  await expect(page.locator("[data-page=theme-details]")).toBeAttached();
-  await deliver(page, { type: "start", args: ["", "{}"] });
-  await waitForLine(lines, (l) => l.includes("already been started"));
-  expect(lines.filter((l) => l.includes("already been started"))).toHaveLength(1);
-  expect(lines.filter((l) => l.startsWith("Error"))).toHaveLength(refused.length * 2);
-  await expect(page.locator("[data-page=theme-list]")).toHaveCount(0);
-});
+for (const bridge of BRIDGE_KINDS) {
+  test(`refused starts leave the module unstarted: a later start is taken, the one after ignored (${bridge} bridge)`, async ({
+    page,
+  }) => {
+    const lines = await openUnstarted(page, bridge);
+    const refused = [
+      [],
+      ["/ticai/detail"],
+      ["", "not json"],
+      ["", "[1]"],
+      ["", '{"a":1'],
+      [1, "{}"],
+    ];
+    for (const args of refused) await deliver(page, { type: "start", args });
+    for (const args of refused) await callEntry(page, "platMain", args);
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith("Error")).length)
+      .toBe(refused.length * 2);
+    await expect(page.locator("#app")).toBeEmpty();
+    // A parameter text nested thousands of levels deep reads as the browser's own parser reads it.
+    const deep = `{"isNightMode":"0","deep":${"[".repeat(5000)}${"]".repeat(5000)}}`;
+    await deliver(page, { type: "start", args: ["/ticai/detail", deep] });
+    await expect(page.locator("[data-page=theme-details]")).toBeAttached();
+    await deliver(page, { type: "start", args: ["", "{}"] });
+    await waitForLine(lines, (l) => l.includes("already been started"));
+    expect(lines.filter((l) => l.includes("already been started"))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith("Error"))).toHaveLength(refused.length * 2);
+    await expect(page.locator("[data-page=theme-list]")).toHaveCount(0);
+  });
+}
 
 test("a second start gives one line and changes nothing", async ({ page }) => {
   const lines = await startModule(page, "/ticai/detail", "{}");
@@ -129,26 +144,44 @@ test("a second start gives one line and changes nothing", async ({ page }) => {
   expect(lines.slice(before).filter((l) => l.includes("already been started"))).toHaveLength(2);
 });
 
-test("garbage from the host gives one line each and never stops the module", async ({ page }) => {
-  const lines = await openUnstarted(page);
-  for (const text of [
-    "garbage",
-    "[]",
-    '{"type":"nope"}',
-    '{"type":"reply","id":41}',
-    '{"type":"call","id":1}',
-    '{"type":"call","id":0,"channel":"ViewApi","method":"onPageVisibleChange","argument":true}',
-    '{"type":"call","id":"x","channel":"ViewApi","method":"x"}',
-  ]) {
-    await deliver(page, text);
-  }
-  await waitForLine(lines, (l) => l.includes("unknown type: nope"));
-  await expect.poll(() => lines.filter((l) => l.startsWith("HostBridge: ignored")).length).toBe(7);
-  // Calls without a positive integer id get no reply.
-  expect(await page.evaluate(() => window.__host.sent)).toEqual([{ type: "hello" }]);
-  await deliver(page, { type: "start", args: ["/ticai/detail", "{}"] });
-  await expect(page.locator("[data-page=theme-details]")).toBeAttached();
-});
+for (const bridge of BRIDGE_KINDS) {
+  test(`garbage from the host gives one line each and never stops the module (${bridge} bridge)`, async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    const lines = await openUnstarted(page, bridge);
+    for (const text of [
+      "garbage",
+      "[]",
+      '{"type":"nope"}',
+      '{"type":"reply","id":41}',
+      '{"type":"call","id":1}',
+      '{"type":"call","id":0,"channel":"ViewApi","method":"onPageVisibleChange","argument":true}',
+      '{"type":"call","id":"x","channel":"ViewApi","method":"x"}',
+    ]) {
+      await deliver(page, text);
+    }
+    // What no host sends as a text: onHostMessage takes it, returns nothing and throws nothing.
+    const results = await page.evaluate(() => {
+      const entry = (window as unknown as { onHostMessage(...a: unknown[]): unknown })
+        .onHostMessage;
+      return [entry(), entry(7), entry(null), entry({ type: "start", args: ["", "{}"] })].map(
+        (r) => r === undefined,
+      );
+    });
+    expect(results).toEqual([true, true, true, true]);
+    await waitForLine(lines, (l) => l.includes("unknown type: nope"));
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith("HostBridge: ignored")).length)
+      .toBe(11);
+    // Calls without a positive integer id get no reply.
+    expect(await page.evaluate(() => window.__host.sent)).toEqual([{ type: "hello" }]);
+    await deliver(page, { type: "start", args: ["/ticai/detail", "{}"] });
+    await expect(page.locator("[data-page=theme-details]")).toBeAttached();
+    expect(errors).toEqual([]);
+  });
+}
 
 test("without a HostBridge the module still starts and nothing crashes", async ({ page }) => {
   const errors: string[] = [];

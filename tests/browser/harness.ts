@@ -1,6 +1,10 @@
 // Drives the built bundle exactly as a host does: HostBridge injected before the bundle runs,
-// messages recorded, replies and host calls delivered as message texts.
-import { type ConsoleMessage, expect, type Page } from "@playwright/test";
+// messages recorded, replies and host calls delivered as message texts. The legacy bridge is
+// the host of a WebView without the message listener: its HostBridge has postMessage only, and
+// every text it sends is script text `onHostMessage("...")`, run as evaluateJavascript runs it
+// (the DevTools protocol, like evaluateJavascript, is not held to the page's policy).
+import { type ConsoleMessage, expect, type Frame, type Page } from "@playwright/test";
+import { scriptLiteral } from "../support/script_literal.ts";
 
 export interface Call {
   id: number;
@@ -13,11 +17,18 @@ export interface Call {
 export interface AnswerRule {
   channel: string;
   method: string;
-  /** Reply body: {result}, {error}, {notImplemented: true}; "never" leaves the call open. */
-  reply: Record<string, unknown> | "never";
+  /**
+   * Reply body: {result}, {error}, {notImplemented: true}; "echo" answers with the call's own
+   * argument; "never" leaves the call open.
+   */
+  reply: Record<string, unknown> | "echo" | "never";
   /** Answer only calls whose argument text contains this. */
   when?: string;
 }
+
+/** How the host delivers its texts: message events of HostBridge, or onHostMessage only. */
+export type BridgeKind = "listener" | "legacy";
+export const BRIDGE_KINDS: readonly BridgeKind[] = ["listener", "legacy"];
 
 declare global {
   interface Window {
@@ -26,9 +37,20 @@ declare global {
       rules: AnswerRule[];
       /** Replies decided by a rule and not yet delivered. */
       inFlight: number;
-      deliver(text: string): void;
+      /** Whether onHostMessage was in place when the page posted its hello. */
+      entryAtHello: boolean | null;
+      deliver(text: string): void | Promise<void>;
     };
+    /** The legacy host's evaluateJavascript, run from the test (see evaluateJavascript). */
+    __evaluateJavascript(text: string): Promise<void>;
   }
+}
+
+const bridgeKinds = new WeakMap<Page, BridgeKind>();
+
+/** Runs `onHostMessage(<text as a literal>)` in the page, as a legacy Android host does. */
+async function evaluateJavascript(target: Page | Frame, text: string): Promise<void> {
+  await target.evaluate(`onHostMessage(${scriptLiteral(text)})`);
 }
 
 export function moduleUrl(): string {
@@ -38,26 +60,43 @@ export function moduleUrl(): string {
 }
 
 /** Installs the host object; call before page.goto. */
-export async function injectHost(page: Page, rules: AnswerRule[] = []): Promise<string[]> {
+export async function injectHost(
+  page: Page,
+  rules: AnswerRule[] = [],
+  options: { bridge?: BridgeKind } = {},
+): Promise<string[]> {
+  const bridge = options.bridge ?? "listener";
+  bridgeKinds.set(page, bridge);
   const lines: string[] = [];
   page.on("console", (m: ConsoleMessage) => {
     if (m.type() === "log") lines.push(m.text());
   });
-  await page.addInitScript((initialRules: AnswerRule[]) => {
-    let listener: ((event: { data: unknown }) => void) | null = null;
-    const host = {
-      sent: [] as Record<string, unknown>[],
-      rules: initialRules,
-      inFlight: 0,
-      deliver(text: string) {
-        listener?.({ data: text });
-      },
-    };
-    window.__host = host;
-    (window as unknown as { HostBridge: unknown }).HostBridge = {
-      postMessage(text: string) {
+  if (bridge === "legacy") {
+    await page.exposeBinding("__evaluateJavascript", ({ frame }, text: string) =>
+      evaluateJavascript(frame, text),
+    );
+  }
+  await page.addInitScript(
+    ([initialRules, kind]) => {
+      let listener: ((event: { data: unknown }) => void) | null = null;
+      const host = {
+        sent: [] as Record<string, unknown>[],
+        rules: initialRules,
+        inFlight: 0,
+        entryAtHello: null as boolean | null,
+        deliver(text: string): void | Promise<void> {
+          if (kind === "legacy") return window.__evaluateJavascript(text);
+          listener?.({ data: text });
+        },
+      };
+      window.__host = host;
+      const postMessage = (text: string) => {
         const message = JSON.parse(text);
         host.sent.push(message);
+        if (message.type === "hello") {
+          host.entryAtHello =
+            typeof (window as { onHostMessage?: unknown }).onHostMessage === "function";
+        }
         if (message.type !== "call") return;
         const rule = host.rules.find(
           (r) =>
@@ -66,20 +105,37 @@ export async function injectHost(page: Page, rules: AnswerRule[] = []): Promise<
             (r.when === undefined || String(message.argument).includes(r.when)),
         );
         if (rule && rule.reply !== "never") {
-          const body = rule.reply;
+          const body = rule.reply === "echo" ? { result: message.argument ?? null } : rule.reply;
           host.inFlight++;
           setTimeout(() => {
-            host.inFlight--;
-            host.deliver(JSON.stringify({ type: "reply", id: message.id, ...body }));
+            const text = JSON.stringify({ type: "reply", id: message.id, ...body });
+            Promise.resolve(host.deliver(text)).finally(() => host.inFlight--);
           }, 0);
         }
-      },
-      addEventListener(_type: string, l: (event: { data: unknown }) => void) {
-        listener = l;
-      },
-    };
-  }, rules);
+      };
+      // An addJavascriptInterface object takes no properties of the page's: frozen, so that a
+      // listener written onto it fails loudly.
+      (window as unknown as { HostBridge: unknown }).HostBridge =
+        kind === "legacy"
+          ? Object.freeze({ postMessage })
+          : {
+              postMessage,
+              addEventListener(_type: string, l: (event: { data: unknown }) => void) {
+                listener = l;
+              },
+            };
+    },
+    [rules, bridge] as const,
+  );
   return lines;
+}
+
+export interface StartOptions {
+  /** How the host starts it: the "start" message (default) or platMain. */
+  via?: "message" | "platMain";
+  bridge?: BridgeKind;
+  /** The page to open, when not the module's index.html. */
+  url?: string;
 }
 
 /** Opens the bundle with the host injected and starts it with route and parameter text. */
@@ -88,10 +144,11 @@ export async function startModule(
   route: string,
   parameters: string | Record<string, unknown>,
   rules: AnswerRule[] = [],
-  via: "message" | "platMain" = "message",
+  options: StartOptions = {},
 ): Promise<string[]> {
-  const lines = await injectHost(page, rules);
-  await page.goto(moduleUrl());
+  const { via = "message", bridge = "listener", url = moduleUrl() } = options;
+  const lines = await injectHost(page, rules, { bridge });
+  await page.goto(url);
   await page.waitForFunction(() => window.__host.sent.some((m) => m.type === "hello"));
   const text = typeof parameters === "string" ? parameters : JSON.stringify(parameters);
   if (via === "message") {
@@ -107,7 +164,8 @@ export async function startModule(
 
 export async function deliver(page: Page, message: unknown): Promise<void> {
   const text = typeof message === "string" ? message : JSON.stringify(message);
-  await page.evaluate((t) => window.__host.deliver(t), text);
+  if (bridgeKinds.get(page) === "legacy") await evaluateJavascript(page, text);
+  else await page.evaluate((t) => window.__host.deliver(t), text);
 }
 
 export async function sentCalls(page: Page, method?: string): Promise<Call[]> {

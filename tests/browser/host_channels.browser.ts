@@ -1,7 +1,15 @@
 // The host channels end to end through the built bundle: request texts, the three reply kinds,
-// and host calls with their lines and replies.
+// and host calls with their lines and replies, by message events and by onHostMessage alone.
 import { expect, test } from "@playwright/test";
-import { hostCall, quietBridge, reply, startModule, waitForCalls, waitForLine } from "./harness.ts";
+import {
+  BRIDGE_KINDS,
+  hostCall,
+  quietBridge,
+  reply,
+  startModule,
+  waitForCalls,
+  waitForLine,
+} from "./harness.ts";
 
 const topics = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -36,60 +44,64 @@ test("the list's request for day 20240926 is the exact NetApi text", async ({ pa
   );
 });
 
-test.describe("the three reply kinds reach the caller", () => {
-  for (const [name, body, expected] of [
-    ["success", { result: "1" }, "isNightMode: true"],
-    [
-      "host error",
-      { error: { code: "E1", message: "no mode", details: null } },
-      "Failed to get isNightMode: 'no mode'",
-    ],
-    [
-      "host error without message",
-      { error: { code: "E1", message: null, details: null } },
-      "Failed to get isNightMode: 'null'",
-    ],
-  ] as const) {
-    test(name, async ({ page }) => {
-      const lines = await startModule(page, "", "{}");
-      const [call] = await waitForCalls(page, "isNightMode");
-      await reply(page, call!.id, body);
-      await waitForLine(lines, (l) => l === expected);
+for (const bridge of BRIDGE_KINDS) {
+  test.describe(`${bridge} bridge`, () => {
+    test.describe("the three reply kinds reach the caller", () => {
+      for (const [name, body, expected] of [
+        ["success", { result: "1" }, "isNightMode: true"],
+        [
+          "host error",
+          { error: { code: "E1", message: "no mode", details: null } },
+          "Failed to get isNightMode: 'no mode'",
+        ],
+        [
+          "host error without message",
+          { error: { code: "E1", message: null, details: null } },
+          "Failed to get isNightMode: 'null'",
+        ],
+      ] as const) {
+        test(name, async ({ page }) => {
+          const lines = await startModule(page, "", "{}", [], { bridge });
+          const [call] = await waitForCalls(page, "isNightMode");
+          await reply(page, call!.id, body);
+          await waitForLine(lines, (l) => l === expected);
+        });
+      }
+
+      test("not implemented changes nothing and prints no line of the caller", async ({ page }) => {
+        const errors: string[] = [];
+        page.on("pageerror", (e) => errors.push(String(e)));
+        const lines = await startModule(page, "", "{}", [], { bridge });
+        const [call] = await waitForCalls(page, "isNightMode");
+        await reply(page, call!.id, { notImplemented: true });
+        await quietBridge(page);
+        expect(lines.filter((l) => l.includes("isNightMode"))).toEqual([]);
+        expect(errors).toEqual([]);
+      });
     });
-  }
 
-  test("not implemented changes nothing and prints no line of the caller", async ({ page }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    const lines = await startModule(page, "", "{}");
-    const [call] = await waitForCalls(page, "isNightMode");
-    await reply(page, call!.id, { notImplemented: true });
-    await quietBridge(page);
-    expect(lines.filter((l) => l.includes("isNightMode"))).toEqual([]);
-    expect(errors).toEqual([]);
-  });
-});
-
-for (const route of ["", "/ticai/detail"]) {
-  test(`host calls on ${route || "the list"} page get their lines and a null reply`, async ({
-    page,
-  }) => {
-    const lines = await startModule(page, route, "{}");
-    await waitForCalls(page, "NetApi");
-    for (const [method, argument, line] of [
-      ["onPageVisibleChange", false, "收到 onPageVisibleChange: false"],
-      ["onPageVisibleChange", true, "收到 onPageVisibleChange: true"],
-      ["somethingElse", "x", "未处理的方法: somethingElse"],
-      [
-        "onPageVisibleChange",
-        "true",
-        "处理 onPageVisibleChange 时发生错误: TypeError: onPageVisibleChange expects a boolean, got true",
-      ],
-    ] as const) {
-      const answer = await hostCall(page, "ViewApi", method, argument);
-      expect(answer).toMatchObject({ type: "reply", result: null });
-      expect(answer).not.toHaveProperty("error");
-      await waitForLine(lines, (l) => l === line);
+    for (const route of ["", "/ticai/detail"]) {
+      test(`host calls on ${route || "the list"} page get their lines and a null reply`, async ({
+        page,
+      }) => {
+        const lines = await startModule(page, route, "{}", [], { bridge });
+        await waitForCalls(page, "NetApi");
+        for (const [method, argument, line] of [
+          ["onPageVisibleChange", false, "收到 onPageVisibleChange: false"],
+          ["onPageVisibleChange", true, "收到 onPageVisibleChange: true"],
+          ["somethingElse", "x", "未处理的方法: somethingElse"],
+          [
+            "onPageVisibleChange",
+            "true",
+            "处理 onPageVisibleChange 时发生错误: TypeError: onPageVisibleChange expects a boolean, got true",
+          ],
+        ] as const) {
+          const answer = await hostCall(page, "ViewApi", method, argument);
+          expect(answer).toMatchObject({ type: "reply", result: null });
+          expect(answer).not.toHaveProperty("error");
+          await waitForLine(lines, (l) => l === line);
+        }
+      });
     }
   });
 }

@@ -241,7 +241,7 @@ test("a row's param and the index code go to the host as the server wrote them",
       ? {
           ...rule,
           reply: {
-            result: String(rule.reply === "never" ? "" : rule.reply.result).replace(
+            result: String(typeof rule.reply === "string" ? "" : rule.reply.result).replace(
               /"param":\{[^}]*\}/,
               `"param":${param}`,
             ),
@@ -251,7 +251,7 @@ test("a row's param and the index code go to the host as the server wrote them",
         ? {
             ...rule,
             reply: {
-              result: String(rule.reply === "never" ? "" : rule.reply.result).replace(
+              result: String(typeof rule.reply === "string" ? "" : rule.reply.result).replace(
                 '"code":"000001"',
                 '"code":1.50',
               ),

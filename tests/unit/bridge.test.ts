@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   HostError,
+  hostMessageEntry,
   installBridge,
   MethodChannel,
   NotImplementedError,
 } from "../../src/platform/bridge.ts";
 import { installViewApiHandler, PlatformApi, viewApi } from "../../src/platform/PlatformApi.ts";
-import { captureLog, type FakeHost, installFakeHost, settle } from "../support/fake_host.ts";
+import { captureLog, FakeHost, installFakeHost, settle } from "../support/fake_host.ts";
 
 let host: FakeHost;
 let log: ReturnType<typeof captureLog>;
@@ -89,6 +90,129 @@ describe("the host object", () => {
     expect(JSON.parse(sent[0] ?? "")).toMatchObject({ type: "call", id: 1 });
     onlyOnmessage.onmessage?.({ data: '{"type":"reply","id":1,"result":"1"}' });
     await expect(call).resolves.toBe("1");
+  });
+});
+
+describe("onHostMessage", () => {
+  /** A host object as addJavascriptInterface injects it: postMessage only, nothing to attach. */
+  function postOnlyHost() {
+    const sent: Record<string, unknown>[] = [];
+    const object = Object.freeze({
+      postMessage: (text: string) => {
+        sent.push(JSON.parse(text));
+      },
+    });
+    return { sent, object };
+  }
+
+  it("carries replies, host calls and the start on a host object with postMessage only", async () => {
+    const host = postOnlyHost();
+    // Frozen: a listener written onto it would throw here (modules run strict).
+    const bridge = installBridge(host.object);
+    const onHostMessage = hostMessageEntry(bridge);
+    const starts: unknown[] = [];
+    bridge.onStart((args) => starts.push(args));
+    expect("onmessage" in host.object).toBe(false);
+
+    const night = viewApi.invokeMethod("isNightMode");
+    const data = PlatformApi.netApi("/x", {});
+    expect(host.sent.map((m) => m.id)).toEqual([1, 2]);
+    expect(onHostMessage('{"type":"reply","id":2,"result":"{}"}')).toBeUndefined();
+    onHostMessage('{"type":"reply","id":1,"result":"1"}');
+    await expect(Promise.all([night, data])).resolves.toEqual(["1", "{}"]);
+
+    installViewApiHandler(() => {});
+    onHostMessage(
+      '{"type":"call","id":5,"channel":"ViewApi","method":"onPageVisibleChange","argument":true}',
+    );
+    onHostMessage('{"type":"start","args":["","{}"]}');
+    await settle();
+    expect(host.sent.slice(2)).toEqual([{ type: "reply", id: 5, result: null }]);
+    expect(starts).toEqual([["", "{}"]]);
+  });
+
+  it("works beside the events of a host object that has a listener", async () => {
+    const host = new FakeHost();
+    const onHostMessage = hostMessageEntry(installBridge(host));
+    installViewApiHandler(() => {});
+    const a = viewApi.invokeMethod("a");
+    const b = viewApi.invokeMethod("b");
+    host.reply(1, { result: "by event" });
+    onHostMessage('{"type":"reply","id":2,"result":"by onHostMessage"}');
+    await expect(Promise.all([a, b])).resolves.toEqual(["by event", "by onHostMessage"]);
+
+    const byEvent = host.call("ViewApi", "onPageVisibleChange", true);
+    onHostMessage(
+      '{"type":"call","id":9,"channel":"ViewApi","method":"onPageVisibleChange","argument":false}',
+    );
+    await expect(byEvent).resolves.toEqual({ type: "reply", id: 1, result: null });
+    await settle();
+    expect(host.replies).toEqual([
+      { type: "reply", id: 1, result: null },
+      { type: "reply", id: 9, result: null },
+    ]);
+  });
+
+  it("matches a reply delivered twice, by event and by onHostMessage, once", async () => {
+    const host = new FakeHost();
+    const onHostMessage = hostMessageEntry(installBridge(host));
+    const call = viewApi.invokeMethod("isNightMode");
+    const text = '{"type":"reply","id":1,"result":"1"}';
+    host.deliver(text);
+    onHostMessage(text);
+    await expect(call).resolves.toBe("1");
+    expect(log.lines).toEqual(["HostBridge: ignored a reply to no unanswered call: id 1"]);
+  });
+
+  const revoked = Proxy.revocable({}, {});
+  revoked.revoke();
+  it.each([
+    ["no argument", [], "not a JSON object: null"],
+    ["a number", [7], "not a JSON object: 7"],
+    ["null", [null], "not a JSON object: null"],
+    ["an object", [{ type: "reply", id: 1 }], "not a JSON object: {type: reply, id: 1}"],
+    ["a list", [["x"]], "not a JSON object: [x]"],
+    ["garbage", ["garbage"], "not a JSON object: garbage"],
+    ["an unknown type", ['{"type":"bogus"}'], "unknown type: bogus"],
+    [
+      "a value that cannot be written",
+      [
+        {
+          toString() {
+            throw new Error("no text");
+          },
+        },
+      ],
+      "onHostMessage could not handle a message: Error: no text",
+    ],
+    ["a revoked proxy", [revoked.proxy], "onHostMessage could not handle a message: TypeError"],
+  ])("%s gives one line, returns nothing and throws nothing", (_, args, words) => {
+    const host = new FakeHost();
+    const onHostMessage = hostMessageEntry(installBridge(host)) as (...a: unknown[]) => unknown;
+    let result: unknown = "not run";
+    expect(() => {
+      result = onHostMessage(...args);
+    }).not.toThrow();
+    expect(result).toBeUndefined();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toContain(words);
+    expect(host.sent).toEqual([]);
+  });
+
+  it("throws nothing when handling the message throws, and goes on", async () => {
+    const host = new FakeHost();
+    const bridge = installBridge(host);
+    const onHostMessage = hostMessageEntry(bridge);
+    bridge.onStart(() => {
+      throw new RangeError("start failed");
+    });
+    expect(() => onHostMessage('{"type":"start","args":["","{}"]}')).not.toThrow();
+    expect(log.lines).toEqual([
+      "HostBridge: onHostMessage could not handle a message: RangeError: start failed",
+    ]);
+    const call = viewApi.invokeMethod("isNightMode");
+    onHostMessage('{"type":"reply","id":1,"result":"0"}');
+    await expect(call).resolves.toBe("0");
   });
 });
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { calendarDocument } from "../../demo/market/calendar.mjs";
 import { marketAnswer } from "../../demo/market/market.mjs";
 import { type Check, Checklist, type Summary } from "../../src/conformance/checklist.ts";
-import { BridgeObserver } from "../../src/conformance/observer.ts";
+import { BridgeObserver, observedBridge } from "../../src/conformance/observer.ts";
 import { difference, replyKind } from "../../src/conformance/replies.ts";
 import {
   calendarProblems,
@@ -14,6 +14,7 @@ import {
   RANKING,
   shapeProblems,
 } from "../../src/conformance/shapes.ts";
+import { MethodChannel } from "../../src/platform/bridge.ts";
 import { captureLog } from "../support/fake_host.ts";
 
 const NOW = new Date(2026, 11, 18, 10, 0, 0);
@@ -186,6 +187,55 @@ describe("the observer", () => {
     expect(observer.hostCalls[0]?.pageReply).toEqual({ type: "reply", id: 1, result: null });
     // The bridge behind it gets every text unchanged.
     expect(seen).toHaveLength(4);
+  });
+
+  // What onHostMessage hands in is seen as events are, whichever kind of host object it is.
+  it.each([
+    ["postMessage only", false],
+    ["a listener as well", true],
+  ])("sees the texts of onHostMessage on a host object with %s", async (_, withListener) => {
+    const lines = captureLog();
+    const host = fakeHost();
+    const object = withListener
+      ? host.object
+      : Object.freeze({ postMessage: host.object.postMessage });
+    const { observer, onHostMessage } = observedBridge(object);
+    const channel = new MethodChannel("Conformance");
+    let echoed: Promise<unknown> = Promise.resolve();
+    const call = observer?.capture(() => {
+      echoed = channel.invokeMethod("echo", "a\u2028b");
+      return echoed;
+    });
+    expect(call).toMatchObject({ id: 1, method: "echo", argument: "a\u2028b" });
+    onHostMessage('{"type":"reply","id":1,"result":"a\\u2028b"}');
+    onHostMessage('{"type":"reply","id":1,"result":"again"}');
+    onHostMessage('{"type":"reply","id":"1","result":null}');
+    onHostMessage('{"type":"call","id":3,"channel":"Conformance","method":"x"}');
+    // Events, where the host object has them, are seen beside.
+    if (withListener) host.deliver('{"type":"reply","id":1,"result":"by event"}');
+    await expect(echoed).resolves.toBe("a\u2028b");
+    expect(call?.replies.map((r) => r.result)).toEqual(
+      withListener ? ["a\u2028b", "again", "by event"] : ["a\u2028b", "again"],
+    );
+    expect(observer?.strays).toEqual([
+      { id: "1", text: '{"type":"reply","id":"1","result":null}' },
+    ]);
+    expect(observer?.hostCalls).toMatchObject([{ id: 3, method: "x" }]);
+    // The page's own reply to that call goes out through the observer.
+    expect(observer?.hostCalls[0]?.pageReply).toEqual({
+      type: "reply",
+      id: 3,
+      notImplemented: true,
+    });
+    expect(JSON.parse(host.posted.at(-1) ?? "")).toEqual({
+      type: "reply",
+      id: 3,
+      notImplemented: true,
+    });
+    expect(lines.lines.filter((l) => l.includes("no unanswered call"))).toHaveLength(
+      withListener ? 3 : 2,
+    );
+    lines.restore();
   });
 });
 

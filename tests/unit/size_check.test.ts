@@ -48,6 +48,21 @@ describe("size check", () => {
     expect(result.status).toBe(0);
   });
 
+  it("counts the bundle that a boot script names in data-main", () => {
+    const dir = mkdtempSync(join(tmpdir(), "size-"));
+    mkdirSync(join(dir, "static"));
+    writeFileSync(
+      join(dir, "index.html"),
+      '<link rel="stylesheet" href="./static/index.css">\n<script defer src="./static/boot.js" data-main="./static/index.js" data-floor="Chromium 64"></script>',
+    );
+    writeFileSync(join(dir, "static/boot.js"), "var s=document.createElement('script');");
+    writeFileSync(join(dir, "static/index.js"), `var x="${randomBytes(45_000).toString("hex")}";`);
+    writeFileSync(join(dir, "static/index.css"), "body{margin:0}");
+    const result = run(dir);
+    expect(result.stdout).toMatch(/3 JS\/CSS files, .* KB gzip \(budget 40\.00 KB\) OVER BUDGET/);
+    expect(result.status).toBe(1);
+  });
+
   it("fails a bundle over the budget", () => {
     const result = run(bundleOf(120_000));
     expect(result.stdout).toContain("OVER BUDGET");

@@ -1,7 +1,9 @@
 // The host's end of the bridge for one module screen: each module screen is an iframe of the
 // built bundle with HostBridge injected before the bundle runs. It waits for the module's
 // hello, starts it with the "start" message (or platMain), answers its calls as an Android host
-// does, with the faults chosen, and logs every message that crosses.
+// does, with the faults chosen, and logs every message that crosses. The legacy bridge plays a
+// WebView without the message listener: HostBridge has postMessage only and every message of
+// the host goes to the page's onHostMessage.
 import { calendarDocument, holidayName, isTradingDay } from "/lib/calendar.mjs";
 import { indicate, isHidden, isPaused, paintSystemBars, updateOpenCount } from "./controls.js";
 import { $, input } from "./dom.js";
@@ -25,6 +27,20 @@ const calendarText = JSON.stringify(calendarDocument());
 /** @param {number} ms */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * How the host delivers its messages: "listener" (addWebMessageListener: message events of
+ * HostBridge) or "legacy" (addJavascriptInterface: onHostMessage). One for every screen of a
+ * start, as one app has one kind of WebView.
+ * @typedef {"listener" | "legacy"} BridgeKind
+ */
+/** @type {BridgeKind} */
+let bridgeKind = "listener";
+
+/** The bridge of the screens started from now on. @param {BridgeKind} kind */
+export function useBridge(kind) {
+  bridgeKind = kind;
+}
+
 export class ModuleScreen extends Screen {
   /**
    * @param {string} route
@@ -44,6 +60,8 @@ export class ModuleScreen extends Screen {
           ? "detail"
           : "list";
     this.tag = `${this.kindName}#${this.id}`;
+    /** @type {BridgeKind} */
+    this.bridge = bridgeKind;
     this.route = route;
     this.parametersJson = parametersJson;
     this.via = via;
@@ -69,7 +87,7 @@ export class ModuleScreen extends Screen {
 
   /** The module's page window, with what inject.js placed on it. */
   get win() {
-    return /** @type {(Window & { __hostDeliver?: (text: string) => void, __hostSetPaused?: (paused: boolean) => void, platMain?: (args: unknown) => void }) | null} */ (
+    return /** @type {(Window & { __hostDeliver?: (text: string) => void, __hostSetPaused?: (paused: boolean) => void, platMain?: (args: unknown) => void, onHostMessage?: (text: string) => void }) | null} */ (
       this.iframe.contentWindow
     );
   }
@@ -77,6 +95,7 @@ export class ModuleScreen extends Screen {
   /** The bridge end the injected script talks to. */
   port() {
     return {
+      bridge: this.bridge,
       /** @param {string} text */
       fromModule: (text) => queueMicrotask(() => this.receive(text)),
       /** @param {string} level @param {string} line */
@@ -97,7 +116,16 @@ export class ModuleScreen extends Screen {
     if (this.gone) return;
     addLog("out", this.tag, text);
     setTimeout(() => {
-      if (!this.gone) this.win?.__hostDeliver?.(text);
+      if (this.gone) return;
+      if (this.bridge === "listener") {
+        this.win?.__hostDeliver?.(text);
+        return;
+      }
+      // Android runs evaluateJavascript("onHostMessage(<the text as a string literal>)"). The
+      // page's policy refuses script text from this page, so the function is called directly.
+      const entry = this.win?.onHostMessage;
+      if (typeof entry === "function") entry(text);
+      else note(`${this.tag}: the page has no onHostMessage: the message is lost`);
     }, 0);
   }
 

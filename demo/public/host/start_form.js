@@ -1,8 +1,8 @@
-// The start form: route, parameters and how to start (the "start" message or platMain), with
-// presets, the address's own start (?route=…&params=…, ?preset=…, ?page=conformance) and the
-// conformance page.
+// The start form: route, parameters, how to start (the "start" message or platMain) and the
+// bridge kind, with presets, the address's own start (?route=…&params=…, ?preset=…,
+// ?page=conformance, ?bridge=legacy) and the conformance page.
 import { latestTradingDay } from "/lib/calendar.mjs";
-import { DETAIL_ROUTES, ModuleScreen } from "./bridge.js";
+import { DETAIL_ROUTES, ModuleScreen, useBridge } from "./bridge.js";
 import { setHidden } from "./controls.js";
 import { input, select, textarea } from "./dom.js";
 import { note } from "./log.js";
@@ -40,6 +40,8 @@ export function startModule(options = {}) {
   const route = input("route").value;
   const params = textarea("params").value;
   const via = select("start-via").value === "platMain" ? "platMain" : "message";
+  const bridge = select("bridge-kind").value === "legacy" ? "legacy" : "listener";
+  useBridge(bridge);
   const conformance = options.page === "conformance.html";
   const title = conformance
     ? "HostBridge conformance"
