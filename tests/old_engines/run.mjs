@@ -42,14 +42,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const CASE_TIMEOUT_MS = 90_000;
 
 /**
- * The bridge each engine's WebView gives the page. WebViews as old as 64 and 80 predate
- * Android's message listener and get the legacy bridge once the module reads it; until then
- * every engine runs on the listener bridge.
+ * The bridge each engine's WebView gives the page: WebViews as old as 64 and 80 predate
+ * Android's message listener (WEB_MESSAGE_LISTENER), so their hosts inject the legacy bridge.
  * @type {Record<string, "listener" | "legacy">}
  */
 const BRIDGE_OF = {
-  "chromium-64": "listener",
-  "chromium-80": "listener",
+  "chromium-64": "legacy",
+  "chromium-80": "legacy",
   "chromium-91": "listener",
 };
 
