@@ -73,6 +73,26 @@ if (options.bridge && options.bridge !== "listener" && options.bridge !== "legac
   process.exit(2);
 }
 
+/** @type {Case[]} */
+const suite = [...listCases, ...detailCases, ...conformanceCases, ...pictureCases, ...controlCases];
+const tasks = engines
+  .flatMap((engine) =>
+    suite
+      .filter((c) => !c.engines || c.engines.includes(engine))
+      .map((c) => ({
+        engine,
+        case: c,
+        bridge: /** @type {"listener" | "legacy"} */ (
+          options.bridge ?? BRIDGE_OF[engine] ?? "listener"
+        ),
+      })),
+  )
+  .filter((task) => filters.every((f) => `${task.engine} ${task.case.name}`.includes(f)));
+if (tasks.length === 0) {
+  console.error(`no case matches ${filters.map((f) => JSON.stringify(f)).join(" ")}`);
+  process.exit(2);
+}
+
 process.chdir(root);
 if (process.env.KELVORA_BUNDLE_FRESH !== "1") {
   const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
@@ -92,22 +112,6 @@ for (const engine of engines) {
 }
 useCurrentChromium(requireChromium());
 rmSync(RESULTS, { recursive: true, force: true });
-
-/** @type {Case[]} */
-const suite = [...listCases, ...detailCases, ...conformanceCases, ...pictureCases, ...controlCases];
-const tasks = engines
-  .flatMap((engine) =>
-    suite
-      .filter((c) => !c.engines || c.engines.includes(engine))
-      .map((c) => ({
-        engine,
-        case: c,
-        bridge: /** @type {"listener" | "legacy"} */ (
-          options.bridge ?? BRIDGE_OF[engine] ?? "listener"
-        ),
-      })),
-  )
-  .filter((task) => filters.every((f) => `${task.engine} ${task.case.name}`.includes(f)));
 
 /** @param {{ engine: string, case: Case, bridge: "listener" | "legacy" }} task */
 async function runTask(task) {
