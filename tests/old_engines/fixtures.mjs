@@ -54,22 +54,15 @@ export const QUIET = [
  * @returns {AnswerRule[]}
  */
 export function listRules(origin, rows, options = {}) {
-  const local = (text) => text.split(ICON_URL).join(`${origin}${ICON_PATH}`);
   const index = JSON.parse(zhishuAnswer(options.quote));
   Object.assign(index.data, options.indexData);
-  return [
-    ...listFixtures
-      .listRules(rows, options)
-      .map((rule) =>
-        rule.reply !== "never" && typeof rule.reply.result === "string"
-          ? { ...rule, reply: { result: local(rule.reply.result) } }
-          : rule,
-      ),
-  ].map((rule) =>
-    rule.when === "/app/stock/zhishu"
-      ? { ...rule, reply: { result: JSON.stringify(index) } }
-      : rule,
-  );
+  return listFixtures.listRules(rows, options).map((rule) => {
+    if (rule.when === "/app/stock/zhishu")
+      return { ...rule, reply: { result: JSON.stringify(index) } };
+    if (rule.reply === "never" || typeof rule.reply.result !== "string") return rule;
+    const result = rule.reply.result.split(ICON_URL).join(`${origin}${ICON_PATH}`);
+    return { ...rule, reply: { result } };
+  });
 }
 
 /**
