@@ -49,6 +49,7 @@ const SOURCE_CONTROLS = {
   "replace_all.ts": "es-x/no-string-prototype-replaceall",
   "global_this.ts": "es-x/no-global-this",
   "replace_children.ts": "tscompat/tscompat",
+  "replace_children_html.ts": "floor/dom-members",
   "served_optional_chaining.js": "es-x/no-optional-chaining",
   "flex_gap.css": "floor/gap",
   "display_contents.css": "plugin/no-unsupported-browser-features",

@@ -15,3 +15,12 @@ if (typeof queueMicrotask !== "function") {
     );
   };
 }
+
+// Chromium 86. Without :focus-visible the stylesheets cannot tell a keyboard's focus from a
+// tap's, and older engines draw their own focus ring on every tapped button: a root class lets
+// the stylesheets take that ring away there.
+try {
+  document.querySelector(":focus-visible");
+} catch {
+  document.documentElement.classList.add("no-focus-visible");
+}

@@ -37,6 +37,12 @@ export const ALLOWED_JS = [
   },
   {
     file: "src/component/laid_out_list.tsx",
+    where: "const box = entries[0]?.borderBoxSize?.[0];",
+    apis: ["ResizeObserverEntry.borderBoxSize"],
+    why: "as the scroller's size above",
+  },
+  {
+    file: "src/component/laid_out_list.tsx",
     where: "const box = entry.borderBoxSize?.[0];",
     apis: ["ResizeObserverEntry.borderBoxSize"],
     why: "an entry's height: before Chromium 84 there is no box and getBoundingClientRect() gives it",

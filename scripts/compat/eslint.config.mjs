@@ -9,6 +9,8 @@
 //                    with the TypeScript types to tell an array's .at() from another's.
 // tscompat/tscompat  (@koddsson/eslint-plugin-tscompat) members by their declared type, DOM
 //                    ones included (element.replaceChildren(), entry.borderBoxSize).
+// floor/dom-members  (dom_members.mjs, ours) DOM members under the interface MDN lists them
+//                    by, through the receiver's base types and unions, where tscompat stops.
 //
 // The pages' sources are bundled: syntax the build writes down to the floor is allowed there
 // (the built files' check proves the output). Scripts served as written (the boot script,
@@ -19,6 +21,7 @@ import compat from "eslint-plugin-compat";
 import esx from "eslint-plugin-es-x";
 import { ENGINE_QUERY, esEdition } from "../engines.mjs";
 import { POLYFILLED } from "./allowed.mjs";
+import { domMembers } from "./dom_members.mjs";
 
 /** Page sources, bundled by the build. */
 export const BUNDLED = ["src/**/*.ts", "src/**/*.tsx", "scripts/compat/controls/*.ts"];
@@ -96,13 +99,19 @@ export default [
         project: new URL("./tsconfig.json", import.meta.url).pathname,
       },
     },
-    plugins: { compat, "es-x": esx, tscompat: { rules: { tscompat: tscompatWithPolyfills } } },
+    plugins: {
+      compat,
+      "es-x": esx,
+      tscompat: { rules: { tscompat: tscompatWithPolyfills } },
+      floor: { rules: { "dom-members": domMembers } },
+    },
     settings: compatSettings,
     rules: {
       "compat/compat": "error",
       ...laterEs,
       ...Object.fromEntries(LOWERED_SYNTAX.map((rule) => [`es-x/${rule}`, "off"])),
       "tscompat/tscompat": ["error", { browserslist: ENGINE_QUERY }],
+      "floor/dom-members": "error",
     },
   },
   {
