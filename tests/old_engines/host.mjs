@@ -118,9 +118,10 @@ export class TestHost {
   }
 
   /** Opens the page, waits for the module's hello and starts it with the start message. */
-  async start(url, route, parameters) {
+  async start(url, route, parameters, { beforeStart = async () => {} } = {}) {
     await this.page.goto(url);
     await this.waitForMessage((m) => m.type === "hello", "the hello");
+    await beforeStart();
     const text = typeof parameters === "string" ? parameters : JSON.stringify(parameters);
     await this.deliver({ type: "start", args: [route, text] });
   }

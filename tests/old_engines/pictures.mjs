@@ -31,6 +31,57 @@ export const HIDE_GLYPHS_PATH = "/fixture/hide-glyphs.css";
 export const HIDE_GLYPHS_CSS = "* { -webkit-text-fill-color: transparent !important; }\n";
 
 /**
+ * Differences an old engine draws that are its own and that no stylesheet of the pages can
+ * tell apart: each is made up for by a stylesheet loaded into that engine's page before the
+ * start (so that the page lays out with it), and said here with why. Everything else of the
+ * picture is still compared.
+ */
+export const KNOWN_DIFFERENCES = [
+  {
+    engines: ["chromium-64"],
+    pages: ["detail"],
+    css: ".td-stock-desc-clamped { padding-bottom: 2px; }\n",
+    why:
+      "before LayoutNG (Chromium 77) a -webkit-line-clamp box ends at its last line's text, " +
+      "without that line's lower half-leading: with a 14 px font in 20 px lines a clamped stock " +
+      "description is 2 px shorter, and every entry below it sits 2 px higher",
+  },
+];
+
+/** The path of an engine's stylesheet for a page's known differences, or null. */
+export function knownDifferencesPath(/** @type {string} */ engine, /** @type {string} */ page) {
+  const known = KNOWN_DIFFERENCES.some((k) => k.engines.includes(engine) && k.pages.includes(page));
+  return known ? `/fixture/known-${engine}-${page}.css` : null;
+}
+
+/** The stylesheet at such a path, or null. */
+export function knownDifferencesCss(/** @type {string} */ path) {
+  const found = /^\/fixture\/known-(.+)-(list|detail)\.css$/.exec(path);
+  if (!found) return null;
+  const [, engine, page] = found;
+  const css = KNOWN_DIFFERENCES.filter(
+    (k) => k.engines.includes(engine ?? "") && k.pages.includes(page ?? ""),
+  ).map((k) => `/* ${k.why} */\n${k.css}`);
+  return css.length ? css.join("") : null;
+}
+
+/** Loads a stylesheet of the suite's server into the page and waits until it applies. */
+function addStylesheet(/** @type {CdpPage} */ page, /** @type {string} */ href) {
+  return page.evaluate(
+    (href) =>
+      new Promise((done, fail) => {
+        const link = document.createElement("link");
+        link.rel = "stylesheet";
+        link.href = href;
+        link.onload = () => requestAnimationFrame(() => requestAnimationFrame(done));
+        link.onerror = () => fail(new Error(`${href} did not load`));
+        document.head.appendChild(link);
+      }),
+    href,
+  );
+}
+
+/**
  * @typedef {import("./run.mjs").CaseContext} CaseContext
  * @typedef {import("./cdp_page.mjs").CdpPage} CdpPage
  * @typedef {{ name: string, open: (t: CaseContext, engine: string) => Promise<CdpPage> }} Picture
@@ -55,10 +106,13 @@ async function openDetail(t, engine, night) {
     [...QUIET, { channel: "PlatformApi", method: "NetApi", reply: { result: detail() } }],
     { engine },
   );
-  await host.start(t.url("index.html"), "/ticai/detail", {
-    isNightMode: night ? "1" : "0",
-    bk: "suanli",
-  });
+  const known = knownDifferencesPath(engine, "detail");
+  await host.start(
+    t.url("index.html"),
+    "/ticai/detail",
+    { isNightMode: night ? "1" : "0", bk: "suanli" },
+    { beforeStart: async () => known && (await addStylesheet(page, known)) },
+  );
   await page.waitForSelector("[data-part=content]");
   await page.settled();
   return page;
@@ -164,18 +218,7 @@ export async function shoot(page) {
     }
     return out;
   });
-  await page.evaluate(
-    (href) =>
-      new Promise((done, fail) => {
-        const link = document.createElement("link");
-        link.rel = "stylesheet";
-        link.href = href;
-        link.onload = () => requestAnimationFrame(() => requestAnimationFrame(done));
-        link.onerror = () => fail(new Error(`${href} did not load`));
-        document.head.appendChild(link);
-      }),
-    HIDE_GLYPHS_PATH,
-  );
+  await addStylesheet(page, HIDE_GLYPHS_PATH);
   const boxesPng = await page.screenshot();
   await page.evaluate(
     (href) =>

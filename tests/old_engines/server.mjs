@@ -3,7 +3,7 @@
 import { createServer } from "node:http";
 import { serveFile } from "../../scripts/static_server.mjs";
 import { ICON, ICON_PATH } from "./fixtures.mjs";
-import { HIDE_GLYPHS_CSS, HIDE_GLYPHS_PATH } from "./pictures.mjs";
+import { HIDE_GLYPHS_CSS, HIDE_GLYPHS_PATH, knownDifferencesCss } from "./pictures.mjs";
 
 /** Starts on a port the system chooses; resolves with the server and its origin. */
 export async function startSuiteServer(root = "dist") {
@@ -14,6 +14,9 @@ export async function startSuiteServer(root = "dist") {
     } else if (req.url === HIDE_GLYPHS_PATH) {
       res.writeHead(200, { "content-type": "text/css; charset=utf-8" });
       res.end(HIDE_GLYPHS_CSS);
+    } else if (req.url && knownDifferencesCss(req.url)) {
+      res.writeHead(200, { "content-type": "text/css; charset=utf-8" });
+      res.end(knownDifferencesCss(req.url));
     } else if (req.url === "/favicon.ico") {
       // The current browser asks for it on every page; the bundle has none.
       res.writeHead(204);
