@@ -364,6 +364,13 @@ export const pictureCases = PICTURES.map((picture) => ({
     if (!boxes && texts.length === 0) {
       // The glyphs' own pixels: each engine's rasterizer, and baselines within a pixel.
       if (whole) t.note(`with glyphs, ${whole.message}`);
+      // To look at them side by side: OLD_ENGINES_PICTURES=1 npm run test:old -- picture
+      if (process.env.OLD_ENGINES_PICTURES) {
+        writePictures(picture.name, t.engine, mine, current, {
+          whole: whole?.diff ?? null,
+          boxes: null,
+        });
+      }
       return;
     }
     const where = writePictures(picture.name, t.engine, mine, current, {
