@@ -235,8 +235,10 @@ class TopicScreenActivity : ComponentActivity() {
         }
     }
 
-    /** HostBridge as the page sees it on a WebView without the message listener: postMessage only. */
-    // Public, as the WebView calls its method by reflection.
+    /**
+     * HostBridge as the page sees it on a WebView without the message listener: postMessage
+     * only. Public, as the WebView calls its method by reflection.
+     */
     inner class InterfaceBridge(private val view: WebView) {
         // Called on a thread of the WebView's: the text goes to the main thread. A page may pass
         // anything, null included: a non-null parameter would throw on that thread.
@@ -402,8 +404,9 @@ class TopicScreenActivity : ComponentActivity() {
             }
             .setNegativeButton("取消", null)
             // Every way it closes ends here: a day, 取消, Back, a touch outside, a new configuration.
-            .setOnDismissListener {
-                picker = null
+            .setOnDismissListener { dialog ->
+                // The listener runs after dismiss() returns: a newer picker may stand there already.
+                if (picker === dialog) picker = null
                 answer(chosen)
             }
             .show()
