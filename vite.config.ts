@@ -116,13 +116,36 @@ function conformancePage(): Plugin {
         logLevel: "warn",
         css,
         oxc: classFields,
-        build: { ...pageBuild(CONFORMANCE_INPUT), emptyOutDir: false },
+        build: conformanceBuild(),
         plugins: [classicScripts(), conformancePage()],
       });
     },
   };
 }
 const CONFORMANCE_INPUT = resolve("conformance.html");
+
+/**
+ * Every file of the conformance page but its HTML is named static/conformance-*, its own boot
+ * script included: a host keeps the page out of release builds by leaving out conformance.html
+ * and static/conformance-*, and index.html loads none of them.
+ */
+function conformanceBuild(): UserConfig["build"] {
+  const base = pageBuild(CONFORMANCE_INPUT);
+  const options = base?.rolldownOptions ?? {};
+  const output = Array.isArray(options.output) ? {} : (options.output ?? {});
+  return {
+    ...base,
+    emptyOutDir: false,
+    rolldownOptions: {
+      ...options,
+      output: {
+        ...output,
+        entryFileNames: "static/conformance-[hash].js",
+        assetFileNames: "static/conformance-[name]-[hash][extname]",
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: "./",

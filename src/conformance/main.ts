@@ -14,6 +14,18 @@ import { observedBridge, type SentCall } from "./observer.ts";
 import { difference, replyKind } from "./replies.ts";
 import { calendarProblems, calendarSays, DETAIL, INDEX, RANKING, shapeProblems } from "./shapes.ts";
 import { renderChecklist } from "./view.ts";
+import {
+  fontsProblem,
+  httpIcons,
+  insets,
+  insetsProblem,
+  loadPicture,
+  MAX_BOTTOM_INSET,
+  PHONE_WIDTHS,
+  pageSettled,
+  textSizeProblem,
+  viewportProblem,
+} from "./webview.ts";
 import "./conformance.css";
 
 const query = new URLSearchParams(location.search);
@@ -165,10 +177,12 @@ const TEXTS: readonly (readonly [string, string, () => string])[] = [
 /** What the automatic checks learnt that the tester's checks send on. */
 const learnt: {
   ranking: JsonRecord | null;
+  /** Every ranking answer's data, for the icons it names. */
+  rankings: JsonRecord[];
   index: JsonRecord | null;
   calendar: string | null;
   startParameters: Map<string, string>;
-} = { ranking: null, index: null, calendar: null, startParameters: new Map() };
+} = { ranking: null, rankings: [], index: null, calendar: null, startParameters: new Map() };
 
 function dataOf(text: ChannelValue | undefined): JsonRecord | null {
   if (typeof text !== "string") return null;
@@ -233,6 +247,7 @@ async function runNetApi(): Promise<void> {
   const [rankingText, indexText] = await Promise.all(pending);
   learnt.ranking = dataOf(rankingText);
   learnt.index = dataOf(indexText);
+  if (learnt.ranking) learnt.rankings.push(learnt.ranking);
 
   const day = typeof learnt.ranking?.day === "string" ? learnt.ranking.day : "";
   const paging = list.add(
@@ -248,7 +263,7 @@ async function runNetApi(): Promise<void> {
     `NetApi "/bk/rank/ticaiDetail" ${jsonText(parameters)}`,
     "one success reply with the server's JSON text: data.day, data.min_day and data.max_day as day texts (the first topic's detail page)",
   );
-  await Promise.all([
+  const [pagingText] = await Promise.all([
     checkCall(
       paging,
       () =>
@@ -266,6 +281,83 @@ async function runNetApi(): Promise<void> {
       judge: jsonJudge(DETAIL, "the detail page"),
     }),
   ]);
+  const paged = dataOf(pagingText);
+  if (paged) learnt.rankings.push(paged);
+}
+
+// ------------------------------------------------------------------ the WebView's settings
+
+const SETTINGS = "The WebView's settings";
+
+/** Text size, fonts, viewport and insets, measured once the page has loaded and laid out. */
+async function runWebViewSettings(): Promise<void> {
+  const textSize = list.add(
+    "webview.textSize",
+    SETTINGS,
+    "Text size: texts of 20 px and 10 px",
+    "they render at 20 px and 10 px: text zoom 100 % (settings.textZoom = 100), no minimum font size above 10 px",
+  );
+  const fonts = list.add(
+    "webview.fonts",
+    SETTINGS,
+    "Fonts: Chinese in the pages' fonts",
+    "a CJK font draws it: each ideograph one em wide, each its own picture",
+  );
+  const viewport = list.add(
+    "webview.viewport",
+    SETTINGS,
+    "Viewport: the page's width and scale",
+    `a phone's width in CSS px (${PHONE_WIDTHS.min}–${PHONE_WIDTHS.max}, the WebView's width in dp) at 100 %`,
+  );
+  const inset = list.add(
+    "webview.insets",
+    SETTINGS,
+    "Insets: env(safe-area-inset-top) and env(safe-area-inset-bottom)",
+    `top 0 px (the host keeps the WebView below the status bar), bottom 0 to ${MAX_BOTTOM_INSET} px (the navigation bar, which the pages keep free)`,
+  );
+  await pageSettled();
+  const judge = (check: Check, problem: string | null, note = "") => {
+    if (problem) list.fail(check, problem);
+    else list.pass(check, note);
+  };
+  judge(textSize, textSizeProblem());
+  judge(fonts, fontsProblem());
+  judge(viewport, viewportProblem(), `${window.innerWidth} CSS px`);
+  const measured = insets();
+  if (!measured)
+    list.skip(inset, "this engine has no env() (before Chromium 69): no insets reach the pages");
+  else
+    judge(inset, insetsProblem(measured), `top ${measured.top} px, bottom ${measured.bottom} px`);
+}
+
+/** Where the ranking names http icons, one of them loads on this page as the rows show them. */
+async function runHttpPicture(): Promise<void> {
+  const check = list.add(
+    "webview.httpPicture",
+    SETTINGS,
+    "Pictures from http addresses (where the ranking's icons are http)",
+    "the first http icon of the ranking loads (an https asset origin needs MIXED_CONTENT_COMPATIBILITY_MODE and cleartext allowed for the icon host); nothing to load when the icons are https",
+  );
+  if (!learnt.rankings.length) {
+    list.skip(check, "no ranking came, so there are no icons to look at");
+    return;
+  }
+  const [address] = httpIcons(learnt.rankings);
+  if (address === undefined) {
+    list.pass(check, "the ranking's icons are https (or there are none): no http picture to load");
+    return;
+  }
+  const how = await loadPicture(address, TIMEOUT_MS);
+  if (how === "loaded") list.pass(check, `loaded ${address}`);
+  else {
+    const page = location.protocol === "https:" ? "on this https page " : "";
+    list.fail(
+      check,
+      how === "timeout"
+        ? `${address} did not load within ${TIMEOUT_S} s`
+        : `${address} did not load ${page}(blocked as mixed content, cleartext not allowed for its host, or its server failed)`,
+    );
+  }
 }
 
 function runViewAndSystemCalls(): Promise<unknown>[] {
@@ -650,7 +742,8 @@ function firstTopic(): JsonRecord | null {
 
 async function runChecklist(): Promise<void> {
   const automatic: Promise<unknown>[] = [
-    runNetApi(),
+    runNetApi().then(runHttpPicture),
+    runWebViewSettings(),
     ...runViewAndSystemCalls(),
     ...runTexts(),
     runInFlight(),

@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import {
   automaticChecksSettled,
+  CHECK_COUNT,
   checkIdsIn,
   conformancePage,
   type DemoHost,
@@ -65,8 +66,10 @@ test("the conformance page starts and its automatic checks all pass", async ({ h
   await automaticChecksSettled(host);
   expect(await checkIdsIn(host, "failed")).toEqual([]);
   expect(await checkIdsIn(host, "tester")).toEqual(TESTER_CHECKS);
-  expect(await checkIdsIn(host, "passed")).toHaveLength(24);
-  await expect(conformancePage(host).getByTestId("counts")).toContainText("24 passed");
+  expect(await checkIdsIn(host, "passed")).toHaveLength(CHECK_COUNT - TESTER_CHECKS.length);
+  await expect(conformancePage(host).getByTestId("counts")).toContainText(
+    `${CHECK_COUNT - TESTER_CHECKS.length} passed`,
+  );
   expect([...types.values()]).toEqual(["application/octet-stream", "application/octet-stream"]);
   expect(await asModuleScript(host, "conformance")).toMatch(
     /Failed to fetch dynamically imported module/,

@@ -4,6 +4,7 @@
 import {
   automaticChecksSettled,
   BRIDGE_SHAPES,
+  CHECK_COUNT,
   type DemoHost,
   expect,
   checkIdsIn as idsIn,
@@ -75,25 +76,29 @@ for (const bridge of BRIDGE_KINDS) {
 
     // The summary: on the page, in the console and as one message to the host.
     await expect(page(host).getByTestId("counts")).toHaveText(
-      /^30 passed · 0 failed · 0 skipped · summary sent$/,
+      new RegExp(`^${CHECK_COUNT} passed · 0 failed · 0 skipped · summary sent$`),
     );
-    expect(await idsIn(host, "passed")).toHaveLength(30);
-    await expect(host.logLine("conformance: 30 passed, 0 failed, 0 skipped")).toHaveCount(1);
+    expect(await idsIn(host, "passed")).toHaveLength(CHECK_COUNT);
+    await expect(
+      host.logLine(`conformance: ${CHECK_COUNT} passed, 0 failed, 0 skipped`),
+    ).toHaveCount(1);
     await expect(host.logLine('"method":"summary"')).toHaveCount(1);
     const call = JSON.parse(
       (await host.logLine('"method":"summary"').locator(".text").textContent()) ?? "",
     );
     expect(call).toMatchObject({ type: "call", channel: "Conformance", method: "summary" });
     const summary = JSON.parse(call.argument);
-    expect(summary).toMatchObject({ passed: 30, failed: 0, skipped: 0 });
+    expect(summary).toMatchObject({ passed: CHECK_COUNT, failed: 0, skipped: 0 });
     expect(summary.checks.map((c: { status: string }) => c.status)).toEqual(
-      Array(30).fill("passed"),
+      Array(CHECK_COUNT).fill("passed"),
     );
-    await expect(host.page.getByTestId("ind-conformance")).toContainText("30 passed, 0 failed");
+    await expect(host.page.getByTestId("ind-conformance")).toContainText(
+      `${CHECK_COUNT} passed, 0 failed`,
+    );
     // Every settled check left one console line.
     await expect(
       host.log.locator("li.k-console").filter({ hasText: /^.*conformance: passed / }),
-    ).toHaveCount(30);
+    ).toHaveCount(CHECK_COUNT);
   });
 }
 
@@ -162,7 +167,9 @@ for (const bridge of BRIDGE_KINDS) {
       }
       const failed = Object.keys(broken.failing).length;
       await expect(
-        host.logLine(`conformance: ${30 - 6 - failed} passed, ${failed} failed, 6 skipped`),
+        host.logLine(
+          `conformance: ${CHECK_COUNT - 6 - failed} passed, ${failed} failed, 6 skipped`,
+        ),
       ).toHaveCount(1);
     });
   }

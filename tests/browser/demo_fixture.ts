@@ -117,6 +117,9 @@ export async function automaticChecksSettled(host: DemoHost) {
   });
 }
 
+/** How many checks the conformance page runs, the tester's included. */
+export const CHECK_COUNT = 35;
+
 /** The checks that wait for a tester once the automatic ones are done. */
 export const TESTER_CHECKS = [
   "host.background",
