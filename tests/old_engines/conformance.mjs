@@ -100,17 +100,26 @@ export const conformanceCases = [
       assert.equal(routes[0]?.url, "/zixuan/0/dapan/detail");
       assert.ok(routes[1] && typeof routes[1] === "object", "the topic's navigation object");
 
+      // Skipped: the one the tester skips, and the insets where the engine has no env() (69).
+      const skipped = [
+        "host.background",
+        ...(t.engine === "chromium-64" ? ["webview.insets"] : []),
+      ];
+      const total = await page.evaluate(() => document.querySelectorAll("[data-check]").length);
+      const passed = total - skipped.length;
       await page.waitForText(
         "[data-testid=counts]",
-        "29 passed · 0 failed · 1 skipped · summary sent",
+        `${passed} passed · 0 failed · ${skipped.length} skipped · summary sent`,
       );
+      const skippedIds = (await checksIn(page, "skipped")).map((c) => String(c).split(":")[0]);
+      assert.deepEqual(skippedIds.sort(), skipped.sort());
       const [summary] = await host.waitForCalls("summary");
       assert.equal(summary?.channel, "Conformance");
       assert.deepEqual(
         (({ passed, failed, skipped }) => ({ passed, failed, skipped }))(
           JSON.parse(String(summary?.argument)),
         ),
-        { passed: 29, failed: 0, skipped: 1 },
+        { passed, failed: 0, skipped: skipped.length },
       );
     },
   },

@@ -48,10 +48,16 @@ export const KNOWN_DIFFERENCES = [
   },
 ];
 
+/** The known differences made up for in this run, with the engines they were used in. */
+export const USED_KNOWN = new Map();
+
 /** The path of an engine's stylesheet for a page's known differences, or null. */
 export function knownDifferencesPath(/** @type {string} */ engine, /** @type {string} */ page) {
-  const known = KNOWN_DIFFERENCES.some((k) => k.engines.includes(engine) && k.pages.includes(page));
-  return known ? `/fixture/known-${engine}-${page}.css` : null;
+  const known = KNOWN_DIFFERENCES.filter(
+    (k) => k.engines.includes(engine) && k.pages.includes(page),
+  );
+  for (const k of known) USED_KNOWN.set(k, new Set([...(USED_KNOWN.get(k) ?? []), engine]));
+  return known.length ? `/fixture/known-${engine}-${page}.css` : null;
 }
 
 /** The stylesheet at such a path, or null. */

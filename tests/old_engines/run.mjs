@@ -22,7 +22,7 @@ import { detailCases } from "./detail.mjs";
 import { CURRENT, closeCurrentChromium, openPage, useCurrentChromium } from "./engines.mjs";
 import { TestHost } from "./host.mjs";
 import { listCases } from "./list.mjs";
-import { KNOWN_DIFFERENCES, pictureCases, RESULTS } from "./pictures.mjs";
+import { pictureCases, RESULTS, USED_KNOWN } from "./pictures.mjs";
 import { startSuiteServer } from "./server.mjs";
 
 /**
@@ -205,11 +205,9 @@ console.log(
 console.log(
   `old engines: ${results.length - failed.length} passed, ${failed.length} failed in ${((Date.now() - started) / 1000).toFixed(1)} s`,
 );
-for (const known of KNOWN_DIFFERENCES) {
-  const engines = known.engines.filter((e) => versions.has(e));
-  if (engines.length === 0) continue;
+for (const [known, engines] of USED_KNOWN) {
   console.log(
-    `known difference, made up for in ${engines.join(", ")} (${known.pages}): ${known.why}`,
+    `known difference, made up for in ${[...engines].join(", ")} (${known.pages}): ${known.why}`,
   );
 }
 if (failed.length) console.log(`pictures and diffs of failed comparisons: ${RESULTS}`);
