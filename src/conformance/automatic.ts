@@ -19,7 +19,7 @@ import {
 import type { Check } from "./checklist.ts";
 import type { SentCall } from "./observer.ts";
 import { difference, replyKind, shown } from "./replies.ts";
-import { anySuccess, type ConformanceRun, isText } from "./run.ts";
+import { anySuccess, type CheckText, type ConformanceRun, isText } from "./run.ts";
 import { calendarProblems, DETAIL, INDEX, RANKING, shapeProblems } from "./shapes.ts";
 import {
   fontsProblem,
@@ -37,6 +37,74 @@ import {
 export const CALLS = "Calls the pages make";
 const SETTINGS = "The WebView's settings";
 const ORDER = "Replies out of order";
+
+/** What each call of a server path expects (its title names the call with its argument). */
+const NET_EXPECTED = {
+  "net.ranking":
+    "one success reply with the server's JSON text: code 10000, data.list of topics (name, param), data.min_day and data.max_day as day texts",
+  "net.index":
+    "one success reply with the server's JSON text: data.zs_list with at least one index (name, price, p_change, param.code)",
+  "net.ranking.day":
+    "one success reply with the ranking of that day, as above (the second page of a scrolled list)",
+  "net.detail":
+    "one success reply with the server's JSON text: data.day, data.min_day and data.max_day as day texts (the first topic's detail page)",
+} as const;
+
+/** The other automatic checks as they show, by id. */
+const TEXT = {
+  "webview.textSize": [
+    SETTINGS,
+    "Text size: texts of 20 px and 10 px",
+    "they render at 20 px and 10 px: text zoom 100 % (settings.textZoom = 100), no minimum font size above 10 px",
+  ],
+  "webview.fonts": [
+    SETTINGS,
+    "Fonts: Chinese in the pages' fonts",
+    "a CJK font draws it: each ideograph one em wide, each its own picture",
+  ],
+  "webview.viewport": [
+    SETTINGS,
+    "Viewport: the page's width and scale",
+    `a phone's width in CSS px (${PHONE_WIDTHS.min}–${PHONE_WIDTHS.max}, the WebView's width in dp) at 100 %`,
+  ],
+  "webview.insets": [
+    SETTINGS,
+    "Insets: env(safe-area-inset-top) and env(safe-area-inset-bottom)",
+    `top 0 px (the host keeps the WebView below the status bar), bottom 0 to ${MAX_BOTTOM_INSET} px (the navigation bar, which the pages keep free)`,
+  ],
+  "webview.httpPicture": [
+    SETTINGS,
+    "Pictures from http addresses (where the ranking's icons are http)",
+    "the first http icon of the ranking loads (an https asset origin needs MIXED_CONTENT_COMPATIBILITY_MODE and cleartext allowed for the icon host); nothing to load when the icons are https",
+  ],
+  "view.isNightMode": [
+    CALLS,
+    "ViewApi isNightMode",
+    'one success reply with a text ("1" for night mode)',
+  ],
+  "view.onPageVisibleChange": [
+    CALLS,
+    "ViewApi onPageVisibleChange (no argument)",
+    'one success reply with the text "true" while this page is on screen',
+  ],
+  "view.getTradingData": [
+    CALLS,
+    "ViewApi getTradingData",
+    'one success reply with the calendar\'s JSON text: {"list":{year:{month:[a flag per day]}}}, months without a leading 0, this year included',
+  ],
+  inflight: [
+    ORDER,
+    "12 Conformance echo calls in flight at once",
+    "each reply matched to its own call by id, whatever the order the host answers in",
+  ],
+  stray: [
+    ORDER,
+    "No reply without its call",
+    "every reply of the host carries the id of a call of the page that is still unanswered",
+  ],
+} as const satisfies Record<string, CheckText>;
+
+const add = (run: ConformanceRun, id: keyof typeof TEXT) => run.add(id, TEXT[id]);
 
 const jsonJudge =
   (rules: typeof RANKING, what: string) =>
@@ -56,13 +124,13 @@ async function runNetApi(run: ConformanceRun): Promise<void> {
     "net.ranking",
     CALLS,
     netTitle(TOPICS_PATH, first),
-    "one success reply with the server's JSON text: code 10000, data.list of topics (name, param), data.min_day and data.max_day as day texts",
+    NET_EXPECTED["net.ranking"],
   );
   const index = list.add(
     "net.index",
     CALLS,
     netTitle(ZHISHU_PATH, ZHISHU_PARAMETERS),
-    "one success reply with the server's JSON text: data.zs_list with at least one index (name, price, p_change, param.code)",
+    NET_EXPECTED["net.index"],
   );
   const [rankingText, indexText] = await Promise.all([
     run.check(ranking, () => PlatformApi.netApi(TOPICS_PATH, first), {
@@ -81,14 +149,14 @@ async function runNetApi(run: ConformanceRun): Promise<void> {
     "net.ranking.day",
     CALLS,
     netTitle(TOPICS_PATH, second),
-    "one success reply with the ranking of that day, as above (the second page of a scrolled list)",
+    NET_EXPECTED["net.ranking.day"],
   );
   const parameters = firstTopicDetail(learnt);
   const detail = list.add(
     "net.detail",
     CALLS,
     netTitle(DETAIL_PATH, parameters),
-    "one success reply with the server's JSON text: data.day, data.min_day and data.max_day as day texts (the first topic's detail page)",
+    NET_EXPECTED["net.detail"],
   );
   const [pagingText] = await Promise.all([
     run.check(paging, () => PlatformApi.netApi(TOPICS_PATH, second), {
@@ -105,30 +173,10 @@ async function runNetApi(run: ConformanceRun): Promise<void> {
 /** Text size, fonts, viewport and insets, measured once the page has loaded and laid out. */
 async function runWebViewSettings(run: ConformanceRun): Promise<void> {
   const list = run.list;
-  const textSize = list.add(
-    "webview.textSize",
-    SETTINGS,
-    "Text size: texts of 20 px and 10 px",
-    "they render at 20 px and 10 px: text zoom 100 % (settings.textZoom = 100), no minimum font size above 10 px",
-  );
-  const fonts = list.add(
-    "webview.fonts",
-    SETTINGS,
-    "Fonts: Chinese in the pages' fonts",
-    "a CJK font draws it: each ideograph one em wide, each its own picture",
-  );
-  const viewport = list.add(
-    "webview.viewport",
-    SETTINGS,
-    "Viewport: the page's width and scale",
-    `a phone's width in CSS px (${PHONE_WIDTHS.min}–${PHONE_WIDTHS.max}, the WebView's width in dp) at 100 %`,
-  );
-  const inset = list.add(
-    "webview.insets",
-    SETTINGS,
-    "Insets: env(safe-area-inset-top) and env(safe-area-inset-bottom)",
-    `top 0 px (the host keeps the WebView below the status bar), bottom 0 to ${MAX_BOTTOM_INSET} px (the navigation bar, which the pages keep free)`,
-  );
+  const textSize = add(run, "webview.textSize");
+  const fonts = add(run, "webview.fonts");
+  const viewport = add(run, "webview.viewport");
+  const inset = add(run, "webview.insets");
   await pageSettled();
   const judge = (check: Check, problem: string | null, note = "") => {
     if (problem) list.fail(check, problem);
@@ -147,12 +195,7 @@ async function runWebViewSettings(run: ConformanceRun): Promise<void> {
 /** Where the ranking names http icons, one of them loads on this page as the rows show them. */
 async function runHttpPicture(run: ConformanceRun): Promise<void> {
   const { list, learnt } = run;
-  const check = list.add(
-    "webview.httpPicture",
-    SETTINGS,
-    "Pictures from http addresses (where the ranking's icons are http)",
-    "the first http icon of the ranking loads (an https asset origin needs MIXED_CONTENT_COMPATIBILITY_MODE and cleartext allowed for the icon host); nothing to load when the icons are https",
-  );
+  const check = add(run, "webview.httpPicture");
   if (!learnt.rankings.length) {
     list.skip(check, "no ranking came, so there are no icons to look at");
     return;
@@ -177,24 +220,9 @@ async function runHttpPicture(run: ConformanceRun): Promise<void> {
 
 function runViewAndSystemCalls(run: ConformanceRun): Promise<unknown>[] {
   const { list, learnt } = run;
-  const night = list.add(
-    "view.isNightMode",
-    CALLS,
-    "ViewApi isNightMode",
-    'one success reply with a text ("1" for night mode)',
-  );
-  const visible = list.add(
-    "view.onPageVisibleChange",
-    CALLS,
-    "ViewApi onPageVisibleChange (no argument)",
-    'one success reply with the text "true" while this page is on screen',
-  );
-  const calendar = list.add(
-    "view.getTradingData",
-    CALLS,
-    "ViewApi getTradingData",
-    'one success reply with the calendar\'s JSON text: {"list":{year:{month:[a flag per day]}}}, months without a leading 0, this year included',
-  );
+  const night = add(run, "view.isNightMode");
+  const visible = add(run, "view.onPageVisibleChange");
+  const calendar = add(run, "view.getTradingData");
   return [
     run.check(night, askNightMode, {
       judge: (v) => (isText(v) ? null : `${shown(v)}, not a text`),
@@ -255,12 +283,7 @@ function runTexts(run: ConformanceRun): Promise<unknown>[] {
 
 async function runInFlight(run: ConformanceRun): Promise<void> {
   const { list, observer } = run;
-  const check = list.add(
-    "inflight",
-    ORDER,
-    "12 Conformance echo calls in flight at once",
-    "each reply matched to its own call by id, whatever the order the host answers in",
-  );
+  const check = add(run, "inflight");
   const texts = Array.from({ length: 12 }, (_, i) => `in flight ${i + 1}`);
   const calls: SentCall[] = [];
   for (const text of texts) {
@@ -316,12 +339,7 @@ export function startAutomaticChecks(run: ConformanceRun): Promise<unknown> {
  */
 export function addStrayCheck(run: ConformanceRun): () => void {
   const { list, observer } = run;
-  const stray = list.add(
-    "stray",
-    ORDER,
-    "No reply without its call",
-    "every reply of the host carries the id of a call of the page that is still unanswered",
-  );
+  const stray = add(run, "stray");
   return () => {
     const describe = () =>
       (observer?.strays ?? [])

@@ -18,6 +18,9 @@ export interface Learnt {
   startParameters: Map<string, string>;
 }
 
+/** A check as it shows: its section, its title and what it expects, in the host team's words. */
+export type CheckText = readonly [section: string, title: string, expected: string];
+
 export interface CallOptions {
   /** Judges a success value: a problem text, or null when the pages can use it. */
   judge?: (value: ChannelValue) => string | null;
@@ -55,6 +58,11 @@ export class ConformanceRun {
         if (reply && !this.arrivalOf.has(reply)) this.arrivalOf.set(reply, this.arrivals++);
       }
     });
+  }
+
+  /** Adds a check to the list; a tester's check waits for the tester from the start. */
+  add(id: string, [section, title, expected]: CheckText, tester = false): Check {
+    return this.list.add(id, section, title, expected, tester);
   }
 
   /** The call's first reply once it comes, or null after `ms`. */

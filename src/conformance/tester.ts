@@ -7,21 +7,37 @@ import { PlatformApi } from "../platform/PlatformApi.ts";
 import { askDate } from "../platform/view_api.ts";
 import { firstTopic, indexCode, indexRoute, pickerArgument } from "./calls.ts";
 import { shown } from "./replies.ts";
-import { anySuccess, type ConformanceRun, isText } from "./run.ts";
+import { anySuccess, type CheckText, type ConformanceRun, isText } from "./run.ts";
 import { calendarSays } from "./shapes.ts";
 
 const HOST = "Host calls into the page";
 const TESTER = "The tester acts";
 
-function runCover(run: ConformanceRun): void {
-  const { list, observer } = run;
-  const check = list.add(
-    "host.cover",
+/** The tester's checks as they show, by id (the routes' are named by what they send). */
+const TEXT = {
+  "host.cover": [
     HOST,
     "Cover and uncover the page",
     "ViewApi onPageVisibleChange from the host with false, then with true (booleans, positive integer ids); the page replies to each",
-    true,
-  );
+  ],
+  "host.background": [
+    HOST,
+    "Send the app to the background and back",
+    "the document's visibility turns hidden, then visible (WebView.onPause(), then onResume())",
+  ],
+  "picker.choose": [
+    TESTER,
+    "Date picker: choose a day",
+    "the picker offers the trading days between min_day and max_day, day preselected; the answer is the chosen day as a text (yyyyMMdd), a trading day within the range",
+  ],
+  "picker.cancel": [TESTER, "Date picker: cancel", 'the answer is null or "" (nothing chosen)'],
+} as const satisfies Record<string, CheckText>;
+
+const add = (run: ConformanceRun, id: keyof typeof TEXT) => run.add(id, TEXT[id], true);
+
+function runCover(run: ConformanceRun): void {
+  const { list, observer } = run;
+  const check = add(run, "host.cover");
   list.ask(
     check,
     "Cover this page with another screen of the app and come back to it (or switch its tab away and back).",
@@ -66,13 +82,7 @@ function runCover(run: ConformanceRun): void {
 
 function runBackground(run: ConformanceRun, doc: Document): void {
   const list = run.list;
-  const check = list.add(
-    "host.background",
-    HOST,
-    "Send the app to the background and back",
-    "the document's visibility turns hidden, then visible (WebView.onPause(), then onResume())",
-    true,
-  );
+  const check = add(run, "host.background");
   list.ask(check, "Send the app to the background (Home), then bring it back.", [
     { label: "Skip", run: () => list.skip(check, "skipped by the tester") },
   ]);
@@ -91,20 +101,8 @@ function pickedDay(answer: string): string | null {
 
 function runPicker(run: ConformanceRun): void {
   const { list, learnt } = run;
-  const choose = list.add(
-    "picker.choose",
-    TESTER,
-    "Date picker: choose a day",
-    "the picker offers the trading days between min_day and max_day, day preselected; the answer is the chosen day as a text (yyyyMMdd), a trading day within the range",
-    true,
-  );
-  const cancel = list.add(
-    "picker.cancel",
-    TESTER,
-    "Date picker: cancel",
-    'the answer is null or "" (nothing chosen)',
-    true,
-  );
+  const choose = add(run, "picker.choose");
+  const cancel = add(run, "picker.cancel");
   const askChoose = (again = "") =>
     list.ask(
       choose,
@@ -168,7 +166,7 @@ function runRoute(
   request: () => unknown,
 ): void {
   const list = run.list;
-  const check = list.add(id, TESTER, title, "", true);
+  const check = run.add(id, [TESTER, title, ""], true);
   check.expected = `one success reply; ${sees()}`;
   list.ask(
     check,
