@@ -6,13 +6,15 @@
 import { LIST_DAY_RULES } from "../../../calendar/day_rules.ts";
 import { DaySelection } from "../../../calendar/day_selection.ts";
 import { tryParseDate } from "../../../core/dates.ts";
-import { decodeRecord, hasOwn, isRecord, type JsonRecord, keptValue } from "../../../core/json.ts";
+import { listOf, optionalInteger, optionalText } from "../../../core/fields.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
+import { realText } from "../../../core/parameter_map.ts";
+import { hasOwn, isRecord, type JsonRecord } from "../../../core/record.ts";
+import { decodeRecord, keptValue } from "../../../core/server_record.ts";
 import { HostError } from "../../../platform/bridge.ts";
 import { HostSession } from "../../../platform/host_session.ts";
 import { appLifecycle, displayChanges, type LifecycleState } from "../../../platform/lifecycle.ts";
 import { setStatusBarForNightMode } from "../../../platform/system_ui.ts";
-import { listOf, optionalInteger, optionalText, realText } from "./list_fields.ts";
 import { RefreshTimers } from "./refresh_timers.ts";
 import { ScrollController } from "./scroll_controller.ts";
 
