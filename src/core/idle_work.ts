@@ -1,6 +1,7 @@
 // Work that must never land in a frame (building rows ahead of the scroll, patching rows out of
-// view) runs in the browser's idle periods, one short slice at a time. Each slice ends with the
-// layout of what it changed, so that the next frame has nothing left to lay out but paint.
+// view, looking at server answers again) runs in the browser's idle periods, one short slice at a
+// time. A list's slice ends with the layout of what it changed, so that the next frame has
+// nothing left to lay out but paint.
 
 export interface IdleDeadline {
   /** Milliseconds left before the next frame is due. */

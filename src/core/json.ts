@@ -5,7 +5,7 @@
 // when it writes an object; console lines (log.ts) never look.
 import { answerForms } from "./deferred_forms.ts";
 import { JsonNumber, orderedEntries } from "./source_forms.ts";
-import { writeTree } from "./write_tree.ts";
+import { mapShape, writeTree } from "./write_tree.ts";
 
 // The entry and the conformance page take these from here.
 export { decodeParameterMap } from "./parameter_map.ts";
@@ -27,11 +27,7 @@ export function jsonText(value: unknown): string {
       return text;
     },
     container(v) {
-      if (v instanceof Map) {
-        const entries: [string, unknown][] = [];
-        for (const [k, x] of v) entries.push([String(k), x]);
-        return { open: "{", close: "}", entries };
-      }
+      if (v instanceof Map) return mapShape(v, String);
       // Lists and objects may come from an answer still waiting for its look.
       answerForms.noteNow();
       if (Array.isArray(v)) {

@@ -2,7 +2,7 @@
 import { dateTimeText } from "./dates.ts";
 import { hasOwn } from "./record.ts";
 import { orderedEntries } from "./source_forms.ts";
-import { type WriteStyle, writeTree } from "./write_tree.ts";
+import { mapShape, type WriteStyle, writeTree } from "./write_tree.ts";
 
 export type LogSink = (line: string) => void;
 
@@ -61,11 +61,7 @@ const TEXT_FORM: WriteStyle = {
     return null;
   },
   container(value) {
-    if (value instanceof Map) {
-      const entries: [string, unknown][] = [];
-      for (const [k, v] of value) entries.push([textForm(k), v]);
-      return { open: "{", close: "}", entries };
-    }
+    if (value instanceof Map) return mapShape(value, textForm);
     if (Array.isArray(value)) {
       const entries: [string, unknown][] = [];
       for (let i = 0; i < value.length; i++)

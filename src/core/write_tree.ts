@@ -12,9 +12,18 @@ type Part = { text: string } | { value: unknown; literal: string | undefined };
  */
 export interface WriteStyle {
   leaf(value: unknown, literal: string | undefined): string | null;
-  container(value: object): { open: string; close: string; entries: [string, unknown][] } | null;
+  container(value: object): Shape | null;
   keyText(key: string, isList: boolean): string;
   comma: string;
+}
+
+type Shape = { open: string; close: string; entries: [string, unknown][] };
+
+/** A map written as an object: its entries in their order, each key in the text `key` gives. */
+export function mapShape(map: ReadonlyMap<unknown, unknown>, key: (k: unknown) => string): Shape {
+  const entries: [string, unknown][] = [];
+  for (const [k, v] of map) entries.push([key(k), v]);
+  return { open: "{", close: "}", entries };
 }
 
 export function writeTree(root: unknown, style: WriteStyle): string {
