@@ -9,10 +9,22 @@ import { isRecord, type JsonRecord } from "./record.ts";
 import { formOf, JsonNumber } from "./source_forms.ts";
 
 export function decodeRecord(text: string): JsonRecord {
-  const later = hasIdleCallbacks();
-  const value: unknown = !later && needsOwnReader(text) ? readOwn(text) : JSON.parse(text);
+  if (!hasIdleCallbacks()) return decodeRecordWithForms(text);
+  const value = asRecord(JSON.parse(text));
+  answerForms.add(value, text);
+  return value;
+}
+
+/**
+ * Decodes an answer with its forms noted at once, without waiting for idle time: for an answer
+ * that a console line shows whole right away.
+ */
+export function decodeRecordWithForms(text: string): JsonRecord {
+  return asRecord(needsOwnReader(text) ? readOwn(text) : JSON.parse(text));
+}
+
+function asRecord(value: unknown): JsonRecord {
   if (!isRecord(value)) throw new TypeError("Expected a JSON object");
-  if (later) answerForms.add(value, text);
   return value;
 }
 

@@ -5,7 +5,7 @@ import { answerForms, DeferredForms, LOOK_TIMEOUT_MS } from "../../src/core/defe
 import { jsonText } from "../../src/core/json.ts";
 import { readJson } from "../../src/core/json_reader.ts";
 import { textForm } from "../../src/core/log.ts";
-import { decodeRecord, keptValue } from "../../src/core/server_record.ts";
+import { decodeRecord, decodeRecordWithForms, keptValue } from "../../src/core/server_record.ts";
 import { orderedEntries } from "../../src/core/source_forms.ts";
 
 vi.mock("../../src/core/json_reader.ts", async (original) => {
@@ -113,9 +113,14 @@ describe("server answers in a browser", () => {
     expect(textForm(answer)).toBe("{param: {z: 1, 10: 2, code: 1.5}}");
   });
 
-  it("are read with their forms at once where there is no idle time", () => {
+  it("are read with their forms at once where there is no idle time, or where asked", () => {
     const answer = decodeRecord(LOST) as Answer;
     expect(answerForms.size).toBe(0);
     expect(jsonText(answer.param)).toBe('{"z":1,"10":2.0}');
+    idleCallbacks();
+    const shown = decodeRecordWithForms(LOST) as Answer;
+    expect(answerForms.size).toBe(0);
+    expect(textForm(shown)).toBe("{param: {z: 1, 10: 2}}");
+    expect(() => decodeRecordWithForms("[1]")).toThrow(TypeError);
   });
 });
