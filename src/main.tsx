@@ -3,8 +3,8 @@
 // HostBridge cannot deliver messages calls onHostMessage(text) with each of them instead.
 import "./polyfills.ts";
 import { render } from "preact";
-import { decodeParameterMap } from "./core/json.ts";
 import { log, textForm } from "./core/log.ts";
+import { decodeParameterMap } from "./core/parameter_map.ts";
 import { MyApp } from "./my_app.tsx";
 import { type HostBridgeObject, hostMessageEntry, installBridge } from "./platform/bridge.ts";
 import { bindDocumentLifecycle } from "./platform/lifecycle.ts";

@@ -3,7 +3,8 @@
 // flags a trading day). A walk gives the found day or the named stop; anything malformed
 // throws, which the pages report on their error path.
 import { parseDate } from "../core/dates.ts";
-import { decodeRecord, isRecord, type JsonRecord } from "../core/json.ts";
+import { isRecord, type JsonRecord } from "../core/record.ts";
+import { decodeRecord } from "../core/server_record.ts";
 
 export type Walk = { found: Date } | { stop: string };
 

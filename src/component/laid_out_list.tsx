@@ -18,7 +18,7 @@ import {
 } from "@tanstack/virtual-core";
 import { Component, type ComponentChild, createContext, h, type Key, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
-import { type IdleDeadline, IdleWorker, SLICE_MARGIN_MS, UnitCost } from "./idle_work.ts";
+import { type IdleDeadline, IdleWorker, SLICE_MARGIN_MS, UnitCost } from "../core/idle_work.ts";
 
 export interface LaidOutListProps {
   /** The scrolling box that holds the list. */

@@ -3,7 +3,7 @@
 // run learnt of the host's answers, so that a check sends what a page would.
 import { pickerRange } from "../calendar/trading_calendar.ts";
 import { dayText } from "../core/dates.ts";
-import { isRecord, type JsonRecord } from "../core/json.ts";
+import { isRecord, type JsonRecord } from "../core/record.ts";
 import { type ChannelValue, MethodChannel } from "../platform/bridge.ts";
 import {
   detailParameters,

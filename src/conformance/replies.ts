@@ -1,7 +1,8 @@
 // Reading the host's replies: which of the three kinds a reply is (or what is wrong with it),
 // and where a text that came back parts from the one sent.
-import { isRecord } from "../core/json.ts";
+
 import { textForm } from "../core/log.ts";
+import { isRecord } from "../core/record.ts";
 import type { ChannelValue } from "../platform/bridge.ts";
 
 export type Reply =

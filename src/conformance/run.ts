@@ -1,8 +1,9 @@
 // One run of the checklist: its checks, what it learns from the host's answers for the checks
 // that come later, and how one call is made and judged: exactly one reply, with the call's id,
 // of a known kind, a success the pages can use.
-import type { JsonRecord } from "../core/json.ts";
+
 import { textForm } from "../core/log.ts";
+import type { JsonRecord } from "../core/record.ts";
 import type { ChannelValue } from "../platform/bridge.ts";
 import type { Check, Checklist } from "./checklist.ts";
 import type { BridgeObserver, SentCall } from "./observer.ts";

@@ -1,7 +1,7 @@
 // What the pages read from the host's answers, as field rules: a conformance check names every
 // field that is missing or of the wrong type instead of failing on the first.
 import { tryParseDate } from "../core/dates.ts";
-import { isRecord, type JsonRecord } from "../core/json.ts";
+import { isRecord, type JsonRecord } from "../core/record.ts";
 
 type Kind = "text" | "integer" | "number or text" | "object" | "list" | "day";
 

@@ -1,8 +1,9 @@
 // The page's start: its bridge over an observer of the host object, the checklist on screen,
 // the hello, the host's one start (a "start" message, platMain or main) and then the run: the
 // automatic checks, and the tester's once those have settled.
-import { decodeParameterMap } from "../core/json.ts";
+
 import { log, textForm } from "../core/log.ts";
+import { decodeParameterMap } from "../core/parameter_map.ts";
 import type { HostBridgeObject } from "../platform/bridge.ts";
 import { installViewApiHandler } from "../platform/PlatformApi.ts";
 import { addStrayCheck, startAutomaticChecks } from "./automatic.ts";

@@ -1,6 +1,8 @@
 // The one place that writes console lines and decides how values read inside them.
 import { dateTimeText } from "./dates.ts";
-import { hasOwn, orderedEntries, type WriteStyle, writeTree } from "./json.ts";
+import { hasOwn } from "./record.ts";
+import { orderedEntries } from "./source_forms.ts";
+import { mapShape, type WriteStyle, writeTree } from "./write_tree.ts";
 
 export type LogSink = (line: string) => void;
 
@@ -35,6 +37,7 @@ export function logStamped(line: string): void {
  * Plain text form of a value as console lines show it: unset is "null", maps and objects are
  * "{k: v, k2: v2}", lists "[a, b]", dates "2024-09-26 00:00:00.000". Written iteratively: a
  * value nested to any depth is shown; one that contains itself is refused with a TypeError.
+ * Formats only: a decoded object shows in the key order noted for it, and no text is read here.
  */
 export function textForm(value: unknown): string {
   return writeTree(value, TEXT_FORM);
@@ -58,11 +61,7 @@ const TEXT_FORM: WriteStyle = {
     return null;
   },
   container(value) {
-    if (value instanceof Map) {
-      const entries: [string, unknown][] = [];
-      for (const [k, v] of value) entries.push([textForm(k), v]);
-      return { open: "{", close: "}", entries };
-    }
+    if (value instanceof Map) return mapShape(value, textForm);
     if (Array.isArray(value)) {
       const entries: [string, unknown][] = [];
       for (let i = 0; i < value.length; i++)

@@ -524,10 +524,14 @@ test("hiding and showing reloads behind the spinner and restores the offset 200 
 }) => {
   const lines = await startModule(page, "", { day: "20240926" }, listRules(40));
   await expect(row(page, 0)).toBeVisible();
-  await page.locator(".tl-list").evaluate((el) => {
-    el.scrollTop = 356;
-  });
-  await waitForLine(lines, () => true);
+  // The page's own scroll listener was added first, so it has taken the offset when ours runs.
+  await page.locator(".tl-list").evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        el.addEventListener("scroll", () => done(), { once: true });
+        el.scrollTop = 356;
+      }),
+  );
   const saved = await page.locator(".tl-list").evaluate((el) => el.scrollTop);
   expect(saved).toBeCloseTo(356, 0);
   await hostCall(page, "ViewApi", "onPageVisibleChange", false);
@@ -549,25 +553,40 @@ test("hiding and showing reloads behind the spinner and restores the offset 200 
     .filter((c) => String(c.argument).includes("/app/stock/zhishu"))
     .slice(zhishuBefore);
   expect(open).toHaveLength(1);
-  // Answer the index load from inside the page and time the jump from there.
-  const timing = await page.evaluate(
-    async ([id, text]) => {
-      const start = performance.now();
-      window.__host.deliver(JSON.stringify({ type: "reply", id, result: text }));
-      const list = () => document.querySelector<HTMLElement>(".tl-list");
-      while (!list()) await new Promise((done) => setTimeout(done, 5));
-      const shownAt = list()!.scrollTop;
-      while (list()!.scrollTop === 0 && performance.now() - start < 2000) {
-        await new Promise((done) => setTimeout(done, 5));
-      }
-      return { shownAt, jumpedAfter: performance.now() - start, offset: list()!.scrollTop };
-    },
+  // Answer the index load from inside the page and note what follows, in order: the answer's
+  // line, the list shown at the top, then its first move. The delay itself is the unit tests'.
+  const events = await page.evaluate(
+    ([id, text]) =>
+      new Promise<string[]>((done) => {
+        const events: string[] = [];
+        const log = console.log;
+        console.log = (...args: unknown[]) => {
+          if (String(args[0]).startsWith("Fetched data from /app/stock/zhishu")) {
+            events.push("index answer");
+          }
+          log.apply(console, args);
+        };
+        const shown = new MutationObserver(() => {
+          const list = document.querySelector<HTMLElement>(".tl-list");
+          if (!list) return;
+          shown.disconnect();
+          events.push(`shown at ${list.scrollTop}`);
+          list.addEventListener(
+            "scroll",
+            () => {
+              events.push(`moved to ${Math.round(list.scrollTop)}`);
+              console.log = log;
+              done(events);
+            },
+            { once: true },
+          );
+        });
+        shown.observe(document.body, { childList: true, subtree: true });
+        window.__host.deliver(JSON.stringify({ type: "reply", id, result: text }));
+      }),
     [open[0]!.id, zhishuAnswer()] as const,
   );
-  expect(timing.shownAt).toBe(0);
-  expect(timing.jumpedAfter).toBeGreaterThanOrEqual(195);
-  expect(timing.jumpedAfter).toBeLessThan(600);
-  expect(timing.offset).toBeCloseTo(saved, 0);
+  expect(events).toEqual(["index answer", "shown at 0", `moved to ${Math.round(saved)}`]);
 });
 
 test("bad records show as rows and never hide the others", async ({ page }) => {

@@ -2,7 +2,7 @@
 // done or stopped; the cost model sizes a slice to the time left.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-type Idle = (deadline: { timeRemaining(): number }) => void;
+type Idle = (deadline: { timeRemaining(): number; didTimeout?: boolean }) => void;
 let queued: Idle[] = [];
 
 async function load() {
@@ -11,7 +11,7 @@ async function load() {
   vi.stubGlobal("cancelIdleCallback", () => {
     queued = [];
   });
-  return import("../../src/component/idle_work.ts");
+  return import("../../src/core/idle_work.ts");
 }
 
 /** Runs the queued idle callbacks with `ms` left each, as the browser's next idle period. */
@@ -59,6 +59,21 @@ describe("IdleWorker", () => {
     idle(12);
     worker.request();
     idle(12);
+    expect(slice).toHaveBeenCalledTimes(1);
+  });
+
+  it("with a timeout, runs a slice that has waited so long even with no time left", async () => {
+    const { IdleWorker } = await load();
+    const options: unknown[] = [];
+    const timed: Idle[] = [];
+    vi.stubGlobal("requestIdleCallback", (fn: Idle, o: unknown) => {
+      options.push(o);
+      timed.push(fn);
+    });
+    const slice = vi.fn(() => false);
+    new IdleWorker(slice, 1000).request();
+    timed[0]!({ timeRemaining: () => 0, didTimeout: true });
+    expect(options).toEqual([{ timeout: 1000 }]);
     expect(slice).toHaveBeenCalledTimes(1);
   });
 });

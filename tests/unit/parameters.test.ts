@@ -1,13 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  decodeParameterMap,
-  decodeRecord,
-  jsonText,
-  needsOwnReader,
-  readJson,
-} from "../../src/core/json.ts";
+import { jsonText } from "../../src/core/json.ts";
+import { needsOwnReader, readJson } from "../../src/core/json_reader.ts";
 import { textForm } from "../../src/core/log.ts";
+import { decodeParameterMap, realText } from "../../src/core/parameter_map.ts";
+import { decodeRecord } from "../../src/core/server_record.ts";
 
 const entries = (text: string) => [...decodeParameterMap(text)];
 
@@ -41,6 +38,20 @@ describe("parameter map", () => {
     [' \n{ "a" : "b" } \t', [["a", "b"]]],
   ])("%s", (text, expected) => {
     expect(entries(text)).toEqual(expected);
+  });
+
+  it.each([
+    // The scroll offset the list leaves in the map: a real number's text, as the map writes one.
+    [0, "0.0"],
+    [-0, "0.0"],
+    [356, "356.0"],
+    [356.5, "356.5"],
+    [-12, "-12.0"],
+    [1e20, "100000000000000000000.0"],
+    [1e21, "1e+21"],
+    [1.5e-7, "1.5e-7"],
+  ])("realText(%s) is %s", (value, text) => {
+    expect(realText(value)).toBe(text);
   });
 
   it("keeps the object's key order, integer-like keys included", () => {
@@ -255,9 +266,9 @@ describe("reading any JSON text", () => {
 
 describe("answers looked at in idle time", () => {
   it("keep their forms whether written before the idle look or after it", () => {
-    const looks: (() => void)[] = [];
+    const looks: ((deadline: { timeRemaining(): number }) => void)[] = [];
     const scope = globalThis as { requestIdleCallback?: unknown };
-    scope.requestIdleCallback = (look: () => void) => looks.push(look);
+    scope.requestIdleCallback = (look: (deadline: unknown) => void) => looks.push(look);
     try {
       const text = '{"list":[{"param":{"z":1,"10":2.0}},{"param":{"b":[1e3]}}]}';
       const before = decodeRecord(text);
@@ -267,7 +278,7 @@ describe("answers looked at in idle time", () => {
       expect(looks).toHaveLength(1);
       const list = (r: Record<string, unknown>) => r.list as { param: unknown }[];
       expect(jsonText(list(before)[0]!.param)).toBe('{"z":1,"10":2.0}');
-      looks[0]!();
+      looks[0]!({ timeRemaining: () => 10 });
       expect(list(after).map((x) => jsonText(x.param))).toEqual([
         '{"z":1,"10":2.0}',
         '{"b":[1e3]}',
@@ -275,7 +286,7 @@ describe("answers looked at in idle time", () => {
       expect(jsonText(plain.param)).toBe('{"a":1}');
       const later = decodeRecord(text);
       expect(looks).toHaveLength(2);
-      looks[1]!();
+      looks[1]!({ timeRemaining: () => 10 });
       expect(textForm(list(later)[0]!.param)).toBe("{z: 1, 10: 2}");
     } finally {
       delete scope.requestIdleCallback;

@@ -1,7 +1,7 @@
 // Pure pieces of the list views: the index change colour, the index counts and the row keys.
 // (The date bar's day is the day selection's, tested in day_selection.test.ts.)
 import { describe, expect, it } from "vitest";
-import { topicKeys } from "../../src/component/theme_list/topic_fields.ts";
+import { topicKeys } from "../../src/component/theme_list/topic_keys.ts";
 import { ARGB, css, stripSign } from "../../src/core/colors.ts";
 import { countText } from "../../src/pages/theme/theme_list/date_selector.tsx";
 

@@ -10,7 +10,7 @@ import {
   type Walk,
 } from "../../src/calendar/trading_calendar.ts";
 import { dayText } from "../../src/core/dates.ts";
-import type { JsonRecord } from "../../src/core/json.ts";
+import type { JsonRecord } from "../../src/core/record.ts";
 
 const YEARS = [2023, 2024, 2025];
 const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();

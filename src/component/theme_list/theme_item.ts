@@ -7,10 +7,9 @@
 // only the texts, classes and pictures that differ are written. Server texts only ever become
 // text nodes.
 import { rowSign } from "../../core/colors.ts";
-import { textOf } from "../../core/fields.ts";
+import { numberOf, recordOf, textOf } from "../../core/fields.ts";
 import { t } from "../../l10n.ts";
 import { StockInfoItem } from "./theme_info_item.ts";
-import { numberOf, recordOf } from "./topic_fields.ts";
 import "./theme_item.css";
 
 const PLACE_PICTURES = [

@@ -4,7 +4,7 @@
 // data object it receives and keeps it until the next one.
 import { ARGB, FALL, gridSign, RISE, subtitleSign } from "../../../core/colors.ts";
 import { textOf } from "../../../core/fields.ts";
-import { isRecord, type JsonRecord } from "../../../core/json.ts";
+import { isRecord, type JsonRecord } from "../../../core/record.ts";
 
 /** Below this estimated height the content counts as short. */
 export const SHORT_CONTENT_LIMIT = 2000;

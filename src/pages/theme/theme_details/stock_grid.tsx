@@ -6,7 +6,7 @@
 // builds only its new cells). Server texts only ever become text nodes.
 import { Component } from "preact";
 import { textOf } from "../../../core/fields.ts";
-import type { JsonRecord } from "../../../core/json.ts";
+import type { JsonRecord } from "../../../core/record.ts";
 import { t } from "../../../l10n.ts";
 import { changeColor, changeText, colorClass } from "./sections.ts";
 import type { _ThemeDetailsState } from "./theme_details_state.ts";

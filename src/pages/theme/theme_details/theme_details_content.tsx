@@ -6,7 +6,7 @@ import { LaidOutList, SlotMeasure } from "../../../component/laid_out_list.tsx";
 import { useScreen } from "../../../component/screen.tsx";
 import { BLACK } from "../../../core/colors.ts";
 import { textOf } from "../../../core/fields.ts";
-import type { JsonRecord } from "../../../core/json.ts";
+import type { JsonRecord } from "../../../core/record.ts";
 import {
   type ContentModel,
   changeColor,

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreen } from "../../../component/screen.tsx";
 import { css } from "../../../core/colors.ts";
 import { textOf } from "../../../core/fields.ts";
-import type { JsonRecord } from "../../../core/json.ts";
+import type { JsonRecord } from "../../../core/record.ts";
 import { t } from "../../../l10n.ts";
 import { spanRuns } from "./span_markup.ts";
 import { type Cut, cutToFit } from "./text_fit.ts";

@@ -5,8 +5,11 @@
 import { DETAIL_DAY_RULES } from "../../../calendar/day_rules.ts";
 import { DaySelection } from "../../../calendar/day_selection.ts";
 import { parseDate } from "../../../core/dates.ts";
-import { decodeRecord, isRecord, type JsonRecord } from "../../../core/json.ts";
+import { answerForms } from "../../../core/deferred_forms.ts";
+import { optionalInteger, textIfPresent } from "../../../core/fields.ts";
 import { log, textForm } from "../../../core/log.ts";
+import { isRecord, type JsonRecord } from "../../../core/record.ts";
+import { decodeRecord } from "../../../core/server_record.ts";
 import { everySeconds } from "../../../core/timers.ts";
 import { HostSession } from "../../../platform/host_session.ts";
 import { DETAIL_PATH, detailParameters } from "../../../platform/requests.ts";
@@ -20,23 +23,6 @@ import {
 } from "./sections.ts";
 
 type Listener = () => void;
-
-/** A text field of the answer's data: unset when absent, a failure when of another kind. */
-function optionalText(data: JsonRecord, key: string): string | undefined {
-  const value = data[key];
-  if (value === undefined) return undefined;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text: ${textForm(value)}`);
-  return value;
-}
-
-function refreshSeconds(data: JsonRecord): number {
-  const value = data.refresh_time;
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new TypeError(`"refresh_time" is not an integer: ${textForm(value)}`);
-  }
-  return value;
-}
 
 function requireDate(text: string | undefined, key: string): Date {
   if (text === undefined) throw new TypeError(`"${key}" is missing`);
@@ -161,10 +147,10 @@ export class _ThemeDetailsState {
     const data = decodeRecord(response).data;
     if (!isRecord(data)) throw new TypeError('The answer has no "data" object');
     this._data = data;
-    this._day = optionalText(data, "day");
-    this._minDay = optionalText(data, "min_day");
-    this._maxDay = optionalText(data, "max_day");
-    this._refreshTime = refreshSeconds(data);
+    this._day = textIfPresent(data.day, "day");
+    this._minDay = textIfPresent(data.min_day, "min_day");
+    this._maxDay = textIfPresent(data.max_day, "max_day");
+    this._refreshTime = optionalInteger(data.refresh_time, "refresh_time") ?? 0;
     const min = requireDate(this._minDay, "min_day");
     const max = requireDate(this._maxDay, "max_day");
     if (min.getTime() > max.getTime()) {
@@ -253,6 +239,17 @@ export class _ThemeDetailsState {
 
   // --- taps -------------------------------------------------------------------------------
 
+  /**
+   * A tap shows and sends server objects as the server wrote them, and may come before the
+   * answer's idle look: it looks at once.
+   */
+  private tap<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+    return this.host.whileOpen((...args: A) => {
+      answerForms.noteNow();
+      action(...args);
+    });
+  }
+
   readonly _setDescExpanded = this.host.whileOpen((expanded: boolean): void => {
     this._isDescExpanded = expanded;
     this.redraw();
@@ -278,7 +275,7 @@ export class _ThemeDetailsState {
     },
   );
 
-  readonly _navigateToStockDetail = this.host.whileOpen((param: unknown): void => {
+  readonly _navigateToStockDetail = this.tap((param: unknown): void => {
     // Required as written, odd as it looks: hosts' log readers match this line.
     log(`111111222:${textForm(param)}`);
     if (param === null || param === undefined) {
@@ -305,7 +302,7 @@ export class _ThemeDetailsState {
   }
 
   /** Title cell of a flat section: the first block with the same key gives the parameters. */
-  readonly _onFlatTitleTap = this.host.whileOpen((title: string, subtitle: string): void => {
+  readonly _onFlatTitleTap = this.tap((title: string, subtitle: string): void => {
     const key = `${title}-${subtitle}`;
     log(`Searching for key: ${key}`);
     const list = Array.isArray(this._data?.list) ? this._data.list : [];
@@ -337,7 +334,7 @@ export class _ThemeDetailsState {
   });
 
   /** A group cell: the first stock whose group carries parameters. */
-  readonly _onGroupTap = this.host.whileOpen((entry: GroupEntry): void => {
+  readonly _onGroupTap = this.tap((entry: GroupEntry): void => {
     log(`groupItem: ${textForm(entry)}`);
     const stocks: unknown = entry.stocks;
     if (!Array.isArray(stocks)) {

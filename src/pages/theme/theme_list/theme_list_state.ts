@@ -6,8 +6,12 @@
 import { LIST_DAY_RULES } from "../../../calendar/day_rules.ts";
 import { DaySelection } from "../../../calendar/day_selection.ts";
 import { tryParseDate } from "../../../core/dates.ts";
-import { decodeRecord, hasOwn, isRecord, type JsonRecord, keptValue } from "../../../core/json.ts";
+import { answerForms } from "../../../core/deferred_forms.ts";
+import { listOf, optionalInteger, optionalText } from "../../../core/fields.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
+import { realText } from "../../../core/parameter_map.ts";
+import { hasOwn, isRecord, type JsonRecord } from "../../../core/record.ts";
+import { decodeRecord, decodeRecordWithForms, keptValue } from "../../../core/server_record.ts";
 import { HostError } from "../../../platform/bridge.ts";
 import { HostSession } from "../../../platform/host_session.ts";
 import { appLifecycle, displayChanges, type LifecycleState } from "../../../platform/lifecycle.ts";
@@ -20,7 +24,6 @@ import {
   ZHISHU_PATH,
 } from "../../../platform/requests.ts";
 import { statusBarStyle } from "../../../platform/system_ui.ts";
-import { listOf, optionalInteger, optionalText, realText } from "./list_fields.ts";
 import { RefreshTimers } from "./refresh_timers.ts";
 import { ScrollController } from "./scroll_controller.ts";
 
@@ -39,7 +42,11 @@ function topicData(answer: string): JsonRecord | null {
   const response = decodeRecord(answer);
   const data = response.data;
   if (response.code !== 10000 || data === undefined || data === null) return null;
-  if (!isRecord(data)) throw new TypeError(`"data" is not an object: ${textForm(data)}`);
+  if (!isRecord(data)) {
+    // The line shows the answer as the server wrote it: its forms are looked at now.
+    answerForms.noteNow();
+    throw new TypeError(`"data" is not an object: ${textForm(data)}`);
+  }
   return hasOwn(data, "list") ? data : null;
 }
 
@@ -265,7 +272,8 @@ export class _ThemeListPageState {
     try {
       const answer = await this._host.net(ZHISHU_PATH, ZHISHU_PARAMETERS);
       if (answer === null) return;
-      const response = decodeRecord(answer);
+      // Shown whole in its line at once, so read with its forms now (a small answer).
+      const response = decodeRecordWithForms(answer);
       log(`Fetched data from ${ZHISHU_PATH}: ${textForm(response)}`);
       const data = response.data;
       if (!isRecord(data)) throw new TypeError(`"data" is not an object: ${textForm(data)}`);
@@ -492,6 +500,7 @@ export class _ThemeListPageState {
   readonly _navigateToTopic = this._host.whileOpen((topic: unknown): void => {
     const param = isRecord(topic) ? topic.param : undefined;
     if (!isRecord(param)) {
+      answerForms.noteNow();
       log(`Topic has no "param" object, nothing sent: ${textForm(topic)}`);
       return;
     }

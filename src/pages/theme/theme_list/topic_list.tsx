@@ -5,8 +5,8 @@ import { type DomItem, LaidOutList } from "../../../component/laid_out_list.tsx"
 import { useScreen } from "../../../component/screen.tsx";
 import { Spinner } from "../../../component/spinner.tsx";
 import { TopicItem, TopicRowElement } from "../../../component/theme_list/theme_item.ts";
-import { topicKeys } from "../../../component/theme_list/topic_fields.ts";
-import { isRecord } from "../../../core/json.ts";
+import { topicKeys } from "../../../component/theme_list/topic_keys.ts";
+import { isRecord } from "../../../core/record.ts";
 import { t } from "../../../l10n.ts";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
 

@@ -1,10 +1,13 @@
 // Work that must never land in a frame (building rows ahead of the scroll, patching rows out of
-// view) runs in the browser's idle periods, one short slice at a time. Each slice ends with the
-// layout of what it changed, so that the next frame has nothing left to lay out but paint.
+// view, looking at server answers again) runs in the browser's idle periods, one short slice at a
+// time. A list's slice ends with the layout of what it changed, so that the next frame has
+// nothing left to lay out but paint.
 
 export interface IdleDeadline {
   /** Milliseconds left before the next frame is due. */
   timeRemaining(): number;
+  /** Whether the callback runs because its timeout passed, not because the thread is idle. */
+  readonly didTimeout?: boolean;
 }
 
 /** Below this much time left, a slice starts nothing: the next frame is about to begin. */
@@ -39,22 +42,39 @@ export class UnitCost {
 
 type Idle = (deadline: IdleDeadline) => void;
 
-const requestIdle: (fn: Idle) => number =
-  typeof requestIdleCallback === "function"
-    ? (fn) => requestIdleCallback(fn)
-    : (fn) => setTimeout(() => fn({ timeRemaining: () => 8 }), 16) as unknown as number;
-const cancelIdle: (id: number) => void =
-  typeof cancelIdleCallback === "function" ? (id) => cancelIdleCallback(id) : clearTimeout;
+/** Whether the engine has idle callbacks at all (a browser has, Node has not). */
+export function hasIdleCallbacks(): boolean {
+  return typeof requestIdleCallback === "function";
+}
+
+// Looked up at each call, so that a test may give the global its own idle callbacks.
+function requestIdle(fn: Idle, timeoutMs: number | undefined): number {
+  if (!hasIdleCallbacks()) {
+    return setTimeout(() => fn({ timeRemaining: () => 8 }), 16) as unknown as number;
+  }
+  return timeoutMs === undefined
+    ? requestIdleCallback(fn)
+    : requestIdleCallback(fn, { timeout: timeoutMs });
+}
+
+function cancelIdle(id: number): void {
+  if (typeof cancelIdleCallback === "function") cancelIdleCallback(id);
+  else clearTimeout(id);
+}
 
 /**
  * Runs `slice` in idle periods while it reports that work is left. A slice that starts with
- * too little time left is put off to the next idle period.
+ * too little time left is put off to the next idle period; with `timeoutMs`, a slice waits no
+ * longer than that for one, and runs when it has waited so long.
  */
 export class IdleWorker {
   private _id: number | null = null;
   private _stopped = false;
 
-  constructor(private readonly slice: (deadline: IdleDeadline) => boolean) {}
+  constructor(
+    private readonly slice: (deadline: IdleDeadline) => boolean,
+    private readonly timeoutMs?: number,
+  ) {}
 
   /** Asks for a slice in the next idle period (once, however often it is asked). */
   request(): void {
@@ -62,12 +82,12 @@ export class IdleWorker {
     this._id = requestIdle((deadline) => {
       this._id = null;
       if (this._stopped) return;
-      if (deadline.timeRemaining() <= SLICE_MARGIN_MS) {
+      if (deadline.didTimeout !== true && deadline.timeRemaining() <= SLICE_MARGIN_MS) {
         this.request();
         return;
       }
       if (this.slice(deadline)) this.request();
-    });
+    }, this.timeoutMs);
   }
 
   get pending(): boolean {

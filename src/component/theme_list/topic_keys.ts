@@ -1,18 +1,5 @@
-// Reading a topic record for its row. Server records may hold other types than they should; each
-// reader falls back to what an absent key shows, so one odd record still makes a sensible row.
-// (Texts are read with core/fields.ts's textOf; change colours are core/colors.ts's rowSign.)
-import { isRecord, type JsonRecord } from "../../core/json.ts";
-
-const EMPTY: JsonRecord = {};
-
-export function recordOf(value: unknown): JsonRecord {
-  return isRecord(value) ? value : EMPTY;
-}
-
-/** A number, or 0 for anything that is not one (absent included). */
-export function numberOf(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
+// Keys of the topic rows, by which the list hands each topic the same row across a refresh.
+import { isRecord } from "../../core/record.ts";
 
 /**
  * Stable row keys: the topic's name (a ranking moves topics between positions; a key by
