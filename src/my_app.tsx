@@ -1,10 +1,9 @@
 // The application root: screen scaling, system bars, theme, locale and the page chosen by route.
+import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
 import { ScreenScaler } from "./component/screen.tsx";
 import { colorProperties } from "./core/colors.ts";
 import { resolveLocale, setLocale } from "./l10n.ts";
-import { ThemeDetails, ThemeDetailsPage } from "./pages/theme/theme_details/theme_details.tsx";
-import { ThemeList, ThemeListPage } from "./pages/theme/theme_list/theme_list.tsx";
 import { setSystemUIOverlayStyle } from "./platform/system_ui.ts";
 
 export const APP_TITLE = "Kelvora";
@@ -15,7 +14,26 @@ export function isDetailRoute(route: string): boolean {
   return DETAIL_ROUTES.includes(route);
 }
 
-export function MyApp(props: { route: string; parameters: Map<string, string> }) {
+/** A page's view over the module's one parameter map, built again on every redraw. */
+export type PageBuilder = (parameters: Map<string, string>) => ComponentChildren;
+
+/**
+ * Each page is its own chunk, fetched and run only when the route asks for it: the list page's
+ * start runs none of the detail page's code, and the other way round.
+ */
+export function loadPage(route: string): Promise<PageBuilder> {
+  return isDetailRoute(route)
+    ? import("./pages/theme/theme_details/theme_details.tsx").then(
+        ({ ThemeDetails, ThemeDetailsPage }) =>
+          (parameters) => <ThemeDetailsPage config={new ThemeDetails(parameters)} />,
+      )
+    : import("./pages/theme/theme_list/theme_list.tsx").then(
+        ({ ThemeList, ThemeListPage }) =>
+          (parameters) => <ThemeListPage config={new ThemeList(parameters)} />,
+      );
+}
+
+export function MyApp(props: { page: PageBuilder; parameters: Map<string, string> }) {
   const framed = useRef(false);
   if (!framed.current) {
     framed.current = true;
@@ -35,19 +53,7 @@ export function MyApp(props: { route: string; parameters: Map<string, string> })
       systemNavigationBarIcons: "dark",
     });
   }
-  const { route, parameters } = props;
+  const { page, parameters } = props;
   // Each redraw of the layer makes a new page configuration over the same map object.
-  return (
-    <ScreenScaler
-      designWidth={375}
-      designHeight={812}
-      builder={() =>
-        isDetailRoute(route) ? (
-          <ThemeDetailsPage config={new ThemeDetails(parameters)} />
-        ) : (
-          <ThemeListPage config={new ThemeList(parameters)} />
-        )
-      }
-    />
-  );
+  return <ScreenScaler designWidth={375} designHeight={812} builder={() => page(parameters)} />;
 }

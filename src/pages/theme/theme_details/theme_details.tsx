@@ -1,7 +1,7 @@
 // The topic detail page: configuration, page state binding and the screen from top to bottom.
 import { useLayoutEffect, useState } from "preact/hooks";
 import { useScreen } from "../../../component/screen.tsx";
-import { Spinner } from "../../../component/spinner.tsx";
+import { AwaitedSpinner } from "../../../component/spinner.tsx";
 import { useRedraw } from "../../../component/use_redraw.ts";
 import { _buildContent } from "./theme_details_content.tsx";
 import { _buildTopRows, HeaderRow } from "./theme_details_header.tsx";
@@ -41,7 +41,7 @@ export function ThemeDetailsPage(props: { config: ThemeDetails }) {
     return (
       <div class={classes} data-page="theme-details" style={style}>
         <div class="page-center">
-          <Spinner />
+          <AwaitedSpinner />
         </div>
       </div>
     );

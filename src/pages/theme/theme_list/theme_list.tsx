@@ -1,6 +1,6 @@
 // The topic ranking list page: its configuration, and the page view over its state.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { Spinner } from "../../../component/spinner.tsx";
+import { AwaitedSpinner } from "../../../component/spinner.tsx";
 import { useRedraw } from "../../../component/use_redraw.ts";
 import { _buildDateSelector } from "./date_selector.tsx";
 import { _ThemeListPageState } from "./theme_list_state.ts";
@@ -38,7 +38,7 @@ export function ThemeListPage({ config }: { config: ThemeList }) {
   if (!state._allDataLoaded) {
     return (
       <div class="page-center" data-page="theme-list">
-        <Spinner />
+        <AwaitedSpinner />
       </div>
     );
   }
