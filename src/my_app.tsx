@@ -4,7 +4,7 @@ import { useRef } from "preact/hooks";
 import { ScreenScaler } from "./component/screen.tsx";
 import { colorProperties } from "./core/colors.ts";
 import { resolveLocale, setLocale } from "./l10n.ts";
-import { setSystemUIOverlayStyle } from "./platform/system_ui.ts";
+import { FRAME_STYLE, setSystemUIOverlayStyle } from "./platform/system_ui.ts";
 
 export const APP_TITLE = "Kelvora";
 export const DETAIL_ROUTES: readonly string[] = ["/bankuai/ticai", "/ticai/detail"];
@@ -46,12 +46,7 @@ export function MyApp(props: { page: PageBuilder; parameters: Map<string, string
     for (const [name, value] of Object.entries(colorProperties())) {
       document.documentElement.style.setProperty(name, value);
     }
-    setSystemUIOverlayStyle({
-      statusBarColor: 0x00000000,
-      statusBarIcons: "light",
-      systemNavigationBarColor: 0xffffffff,
-      systemNavigationBarIcons: "dark",
-    });
+    setSystemUIOverlayStyle(FRAME_STYLE);
   }
   const { page, parameters } = props;
   // Each redraw of the layer makes a new page configuration over the same map object.

@@ -1,19 +1,33 @@
 // The demo host: plays the Android app around the module. Its parts, by concern, are under
-// host/: the bridge end of each module screen (bridge.js), the log, the faults, the date
-// picker, the screen stack and the controls around the phone, and the start form.
+// host/: the module screen (module_screen.js: the iframe and the host's end of its bridge), the
+// log, the faults, the date picker, the screen stack (stack.js) and the screens opening on it
+// (screens.js), the controls around the phone, and the start form. This entry ties them: it
+// gives every module screen its port to the phone.
 import { isTradingDay, latestTradingDay } from "/lib/calendar.mjs";
-import { ModuleScreen } from "./host/bridge.js";
-import { initControls, setSize } from "./host/controls.js";
+import {
+  indicate,
+  initControls,
+  isHidden,
+  isPaused,
+  paintSystemBars,
+  setSize,
+  updateOpenCount,
+} from "./host/controls.js";
 import { $, input, select, textarea } from "./host/dom.js";
 import { applyFaultList, buildFaultTable, faults } from "./host/faults.js";
 import { initLogPanel, note } from "./host/log.js";
+import { ModuleScreen } from "./host/module_screen.js";
 import { initPicker } from "./host/picker.js";
-import { linkOf, stack, top } from "./host/screens.js";
+import { openRoute } from "./host/screens.js";
+import { linkOf, stack, top } from "./host/stack.js";
 import { applyPreset, initStartForm, startConformance, startModule } from "./host/start_form.js";
 
 /** @type {Window & { demoHost?: object }} */
 const win = window;
 win.__demoHostLink = linkOf;
+
+/** What every module screen asks of the phone. @type {import("./host/module_screen.js").PhonePort} */
+const phone = { isHidden, isPaused, indicate, updateOpenCount, paintSystemBars, openRoute };
 
 function initSendBox() {
   const sendText = input("send-text");
@@ -31,7 +45,7 @@ function initSendBox() {
 
 async function main() {
   buildFaultTable();
-  initStartForm();
+  initStartForm(phone);
   initControls();
   initLogPanel();
   initPicker();
@@ -55,8 +69,8 @@ async function main() {
     select("size").value = query.get("size") ?? "375x812";
     setSize(query.get("size") ?? "375x812");
   }
-  if (query.get("page") === "conformance") startConformance();
-  else startModule();
+  if (query.get("page") === "conformance") startConformance(phone);
+  else startModule(phone);
   win.demoHost = { faults, stack, isTradingDay, latestTradingDay };
 }
 

@@ -3,9 +3,8 @@
 // this one flow; what differs between them (console lines, where the range limit is tested, the
 // picker's fallbacks) is their DayRules. The page keeps its own fields as views of this value.
 import { dayText, parseDate, shownDay, tryParseDate } from "../core/dates.ts";
-import { jsonText } from "../core/json.ts";
 import { log, textForm } from "../core/log.ts";
-import { noDateError } from "../platform/view_api.ts";
+import { datePickerArgument, noDateError } from "../platform/view_api.ts";
 import {
   calendarList,
   nextTradingDay,
@@ -142,13 +141,7 @@ export class DaySelection {
     try {
       const range = pickerRange(this.minDay ?? fallback![0], this.maxDay ?? fallback![1]);
       const unsetDay = rules.unsetDay === "later" ? range.max : "";
-      const argument = jsonText(
-        new Map([
-          ["min_day", range.min],
-          ["max_day", range.max],
-          ["day", this.day ?? unsetDay],
-        ]),
-      );
+      const argument = datePickerArgument(range.min, range.max, this.day ?? unsetDay);
       log(rules.sentLine(argument));
       const answer = await this.host.selectDate(argument);
       if ((answer === null || answer === "") && rules.noAnswerLine !== null) {

@@ -37,8 +37,8 @@ export interface LaidOutListProps {
    * Preact: for rows so many and so often patched that a virtual DOM per row costs too much.
    */
   domItem?: (index: number, existing: DomItem | null) => DomItem;
-  /** Anything that changes every item's drawing (night mode, say). */
-  epoch: unknown;
+  /** Anything that changes every item's drawing; a list whose items draw alone has none. */
+  epoch?: unknown;
   class?: string;
   attributes?: Record<string, unknown>;
   slotClass: string;

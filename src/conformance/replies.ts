@@ -49,7 +49,8 @@ export function replyKind(reply: Record<string, unknown>): Reply {
   };
 }
 
-const shown = (value: unknown, max = 60) => {
+/** A value as JSON, cut after `max` characters. */
+export const shown = (value: unknown, max = 60) => {
   const text = JSON.stringify(value) ?? String(value);
   return text.length > max ? `${text.slice(0, max)}…` : text;
 };

@@ -106,7 +106,7 @@ const TOPIC: readonly Rule[] = [
   { key: "list", kind: "list", optional: true },
 ];
 
-/** The ranking ("/bk/rank/ticai"): the list page's loading and its date bar. */
+/** The ranking (TOPICS_PATH of platform/requests.ts): the list page's loading and its date bar. */
 export const RANKING: readonly Rule[] = [
   { key: "code", kind: "integer", equals: 10000 },
   {
@@ -122,7 +122,7 @@ export const RANKING: readonly Rule[] = [
   },
 ];
 
-/** The index strip ("/app/stock/zhishu"). */
+/** The index strip (ZHISHU_PATH). */
 export const INDEX: readonly Rule[] = [
   {
     key: "data",
@@ -146,7 +146,7 @@ export const INDEX: readonly Rule[] = [
   },
 ];
 
-/** A topic's detail ("/bk/rank/ticaiDetail"). */
+/** A topic's detail (DETAIL_PATH). */
 export const DETAIL: readonly Rule[] = [
   {
     key: "data",

@@ -3,6 +3,7 @@
 // failure reaches the page (its promise stays pending), host calls no longer reach the page and
 // wrapped entry points do nothing. That is the one place a page's end is tested.
 import { installViewApiHandler, PlatformApi, type RequestParameters } from "./PlatformApi.ts";
+import { type SystemUiOverlayStyle, setSystemUIOverlayStyle } from "./system_ui.ts";
 import {
   askDate,
   askNightMode,
@@ -55,6 +56,11 @@ export class HostSession {
   /** Navigation: not waited for, never fails. */
   route(request: unknown): void {
     if (this.open) void PlatformApi.routeApi(request);
+  }
+
+  /** The system bars' style: not waited for, never fails. */
+  systemBars(style: SystemUiOverlayStyle): void {
+    if (this.open) setSystemUIOverlayStyle(style);
   }
 
   nightMode(): Promise<string | null> {

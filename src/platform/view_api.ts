@@ -1,5 +1,6 @@
 // The module's requests on "ViewApi", each declared once: the method, its argument and the check
 // of its answer. Page states reach them through their HostSession, which drops late answers.
+import { jsonText } from "../core/json.ts";
 import { textForm } from "../core/log.ts";
 import { viewApi } from "./PlatformApi.ts";
 
@@ -19,6 +20,17 @@ export async function askTradingData(): Promise<string | null> {
     throw new TypeError(`Trading data is ${typeof answer}, not a text`);
   }
   return answer;
+}
+
+/** The picker's argument: its range and the day it preselects, as JSON text in this key order. */
+export function datePickerArgument(minDay: string, maxDay: string, day: string): string {
+  return jsonText(
+    new Map([
+      ["min_day", minDay],
+      ["max_day", maxDay],
+      ["day", day],
+    ]),
+  );
 }
 
 /** "selectDate" with the picker's JSON text: the chosen day's text, or null (nothing chosen). */

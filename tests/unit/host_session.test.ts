@@ -3,6 +3,7 @@
 // no longer reach the page, and wrapped entry points do nothing.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HostSession } from "../../src/platform/host_session.ts";
+import { statusBarStyle } from "../../src/platform/system_ui.ts";
 import { captureLog, type FakeHost, installFakeHost, settle } from "../support/fake_host.ts";
 
 let host: FakeHost;
@@ -58,8 +59,21 @@ describe("host session", () => {
       session.reportContent(false),
     ];
     session.route({ a: 1 });
+    session.systemBars(statusBarStyle(true));
     expect(host.calls.length).toBe(calls);
     for (const request of requests) expect(await outcome(request)).toBe("pending");
+  });
+
+  it("sends the system bars' style while open, not waiting for its answer", async () => {
+    const session = new HostSession();
+    host.answer("SystemUi", "setSystemUIOverlayStyle", {
+      error: { code: "E", message: "no bars" },
+    });
+    session.systemBars(statusBarStyle(true));
+    await settle();
+    expect(host.calls.map((c) => [c.channel, c.method, c.argument])).toEqual([
+      ["SystemUi", "setSystemUIOverlayStyle", '{"statusBarColor":0,"statusBarIcons":"dark"}'],
+    ]);
   });
 
   it("keeps answering host calls after dispose, without telling the page", async () => {

@@ -1,11 +1,8 @@
 // Small fixtures for the list page's Node tests: answers, a page started on a fake host, and
 // readers for what went out.
 import { vi } from "vitest";
-import {
-  _ThemeListPageState,
-  TOPICS_PATH,
-  ZHISHU_PATH,
-} from "../../src/pages/theme/theme_list/theme_list_state.ts";
+import { _ThemeListPageState } from "../../src/pages/theme/theme_list/theme_list_state.ts";
+import { TOPICS_PATH, ZHISHU_PATH } from "../../src/platform/requests.ts";
 import {
   captureLog,
   type FakeHost,

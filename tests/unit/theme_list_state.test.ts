@@ -321,6 +321,38 @@ describe("failures keep what the page shows", () => {
     expect(page.state._topics).toBe(before);
   });
 
+  // One reading of a topic answer: what the load takes for no topics the refresh does too, and
+  // what fails the one fails the other, neither touching the rows.
+  it.each([
+    ["another code", topicsAnswer(3, { min_day: "20230101" }, 1), null],
+    [
+      "data that is not an object",
+      JSON.stringify({ code: 10000, data: 5 }),
+      'TypeError: "data" is not an object: 5',
+    ],
+    ["data without a list", JSON.stringify({ code: 10000, data: { min_day: "20230101" } }), null],
+    ["a list of null", topicsAnswer(0, { list: null }), 'TypeError: "list" is not a list: null'],
+  ])("load and refresh read an answer with %s alike", async (_, answer, error) => {
+    page = new Page();
+    await page.started(10);
+    const before = page.state._topics;
+    page.state._hasMore = true;
+    void page.state._fetchTopicsFromApi();
+    await page.answer(TOPICS_PATH, answer);
+    const load = page.plain().filter((l) => !/^(开始加载|结束数据加载|日期范围已初始化)/.test(l));
+    void page.state._refreshVisibleData();
+    page.lines.length = 0;
+    await page.answer(TOPICS_PATH, answer);
+    expect([load, page.plain()]).toEqual(
+      error === null
+        ? [["数据加载失败，返回数据为空或无效"], ["实时刷新失败，返回数据为空或无效"]]
+        : [[`加载数据时发生错误: ${error}`], [`实时刷新时发生错误: ${error}`]],
+    );
+    expect(page.state._topics).toBe(before);
+    // An answer without topics leaves the date range too.
+    if (error === null) expect(page.state._minDay).toBe("20240102");
+  });
+
   it.each([
     ["an empty zs_list", zhishuAnswer({ zs_list: [] })],
     ["no data", JSON.stringify({ code: 1 })],

@@ -3,7 +3,7 @@
 import { $, input, textarea } from "./dom.js";
 import { note } from "./log.js";
 import { dismissPicker } from "./picker.js";
-import { moduleScreens, top } from "./screens.js";
+import { moduleScreens, top } from "./stack.js";
 
 let hiddenByUser = false;
 let paused = false;

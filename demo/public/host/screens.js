@@ -1,33 +1,15 @@
-// The phone's screen stack: the module screens and the native stand-ins that RouteApi opens,
-// covering and uncovering each other, with a back arrow on every screen above the first.
-import { DETAIL_ROUTES, ModuleScreen } from "./bridge.js";
+// Screens opening and closing on the phone's stack: the module screens and the native
+// stand-ins that RouteApi opens, covering and uncovering each other, with a back arrow on every
+// screen above the first.
 import { isHidden, nightParam, paintSystemBars, updateOpenCount } from "./controls.js";
 import { $ } from "./dom.js";
 import { note } from "./log.js";
+import { DETAIL_ROUTES, ModuleScreen } from "./module_screen.js";
 import { dismissPicker } from "./picker.js";
-import { NativeScreen, Screen } from "./screen.js";
+import { NativeScreen } from "./screen.js";
+import { stack, top } from "./stack.js";
 
-/** @type {Screen[]} */
-export const stack = [];
-
-export function top() {
-  return stack[stack.length - 1];
-}
-
-/** The module screens of the stack. @returns {ModuleScreen[]} */
-export function moduleScreens() {
-  return /** @type {ModuleScreen[]} */ (stack.filter((s) => s instanceof ModuleScreen));
-}
-
-/** Module pages find their screen through this link (inject.js asks the parent for it). */
-/** @param {Window} win */
-export function linkOf(win) {
-  const frame = win.frameElement;
-  const screen = moduleScreens().find((s) => s.iframe === frame);
-  return screen ? screen.port() : null;
-}
-
-/** @param {Screen} screen */
+/** @param {import("./screen.js").Screen} screen */
 export function push(screen) {
   const below = top();
   // A picker belongs to the screen that asked for it: a new screen dismisses it.
@@ -52,7 +34,7 @@ export function goBack() {
   updateOpenCount();
 }
 
-/** @param {Screen} screen */
+/** @param {import("./screen.js").Screen} screen */
 export function resetStack(screen) {
   dismissPicker("a new start");
   while (stack.length) stack.pop()?.destroy();
@@ -64,10 +46,11 @@ export function resetStack(screen) {
 }
 
 /**
- * A topic's "param" opens its detail page; every other request a native stand-in.
- * @param {unknown} target @param {string} text
+ * A topic's "param" opens its detail page, a module screen on the opener's phone port; every
+ * other request a native stand-in.
+ * @param {unknown} target @param {string} text @param {ModuleScreen} opener
  */
-export function openRoute(target, text) {
+export function openRoute(target, text, opener) {
   const t = /** @type {{ url?: unknown, param?: unknown } | null} */ (
     target && typeof target === "object" ? target : null
   );
@@ -78,7 +61,14 @@ export function openRoute(target, text) {
     );
     const parameters = { ...inner, isNightMode: nightParam() };
     note(`RouteApi: opening detail ${url} with ${JSON.stringify(parameters)}`);
-    push(new ModuleScreen(url, JSON.stringify(parameters), String(inner.name ?? "题材详情")));
+    push(
+      new ModuleScreen(
+        opener.phone,
+        url,
+        JSON.stringify(parameters),
+        String(inner.name ?? "题材详情"),
+      ),
+    );
   } else {
     note(`RouteApi: native stand-in for ${text}`);
     push(new NativeScreen(target, text));

@@ -2,11 +2,13 @@
 // bridge kind, with presets, the address's own start (?route=…&params=…, ?preset=…,
 // ?page=conformance, ?bridge=legacy) and the conformance page.
 import { latestTradingDay } from "/lib/calendar.mjs";
-import { DETAIL_ROUTES, ModuleScreen, useBridge } from "./bridge.js";
 import { setHidden } from "./controls.js";
 import { input, select, textarea } from "./dom.js";
 import { note } from "./log.js";
+import { DETAIL_ROUTES, ModuleScreen, useBridge } from "./module_screen.js";
 import { resetStack } from "./screens.js";
+
+/** @typedef {import("./module_screen.js").PhonePort} PhonePort */
 
 /** @typedef {{ route: string, params: Record<string, unknown>, night: boolean }} Preset */
 
@@ -35,8 +37,11 @@ export function applyPreset(name) {
   input("night").checked = preset.night;
 }
 
-/** Starts the form's route on a fresh stack. @param {{ page?: string, query?: string }} [options] */
-export function startModule(options = {}) {
+/**
+ * Starts the form's route on a fresh stack.
+ * @param {PhonePort} phone @param {{ page?: string, query?: string }} [options]
+ */
+export function startModule(phone, options = {}) {
   const route = input("route").value;
   const params = textarea("params").value;
   const via = select("start-via").value === "platMain" ? "platMain" : "message";
@@ -49,20 +54,21 @@ export function startModule(options = {}) {
       ? "题材详情"
       : "题材排行";
   note(`starting ${conformance ? "the conformance page" : route || '""'} with ${params}`);
-  resetStack(new ModuleScreen(route, params, title, via, options));
+  resetStack(new ModuleScreen(phone, route, params, title, via, options));
   setHidden(false);
 }
 
-/** The conformance page in the phone, started like the module; ?timeout=s reaches it. */
-export function startConformance() {
+/** The conformance page in the phone, started like the module; ?timeout=s reaches it. @param {PhonePort} phone */
+export function startConformance(phone) {
   const timeout = new URLSearchParams(location.search).get("timeout");
-  startModule({
+  startModule(phone, {
     page: "conformance.html",
     query: timeout ? `timeout=${encodeURIComponent(timeout)}` : "",
   });
 }
 
-export function initStartForm() {
+/** @param {PhonePort} phone */
+export function initStartForm(phone) {
   for (const button of document.querySelectorAll("[data-preset]")) {
     button.addEventListener("click", () =>
       applyPreset(/** @type {HTMLElement} */ (button).dataset.preset ?? "list"),
@@ -70,10 +76,10 @@ export function initStartForm() {
   }
   document.getElementById("start-form")?.addEventListener("submit", (e) => {
     e.preventDefault();
-    startModule();
+    startModule(phone);
   });
   document.getElementById("open-conformance")?.addEventListener("click", (e) => {
     e.preventDefault();
-    startConformance();
+    startConformance(phone);
   });
 }

@@ -33,11 +33,10 @@ export interface RowView {
   readonly isNew: boolean;
 }
 
-/** Immutable: a topic record, the night-mode flag and the row's position (0 for the first). */
+/** Immutable: a topic record and the row's position (0 for the first). */
 export class TopicItem {
   constructor(
     readonly topic: unknown,
-    readonly isNightMode: boolean,
     readonly index: number,
   ) {}
 
@@ -47,7 +46,7 @@ export class TopicItem {
     const list = Array.isArray(record.list) ? record.list : [];
     const stock = (value: unknown) => {
       const s = recordOf(value);
-      return new StockInfoItem(textOf(s.name), textOf(s.percent), this.isNightMode);
+      return new StockInfoItem(textOf(s.name), textOf(s.percent));
     };
     return {
       index: this.index,

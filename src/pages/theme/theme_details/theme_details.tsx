@@ -1,8 +1,9 @@
 // The topic detail page: configuration, page state binding and the screen from top to bottom.
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
+import { usePageState } from "../../../component/page_binding.ts";
 import { useScreen } from "../../../component/screen.tsx";
+
 import { AwaitedSpinner } from "../../../component/spinner.tsx";
-import { useRedraw } from "../../../component/use_redraw.ts";
 import { _buildContent } from "./theme_details_content.tsx";
 import { _buildTopRows, HeaderRow } from "./theme_details_header.tsx";
 import { _ThemeDetailsState } from "./theme_details_state.ts";
@@ -15,16 +16,7 @@ export class ThemeDetails {
 
 export function ThemeDetailsPage(props: { config: ThemeDetails }) {
   // Created once for the page's life; a new configuration on a root redraw carries the same map.
-  const [state] = useState(() => new _ThemeDetailsState(props.config.parameters));
-  const redraw = useRedraw();
-  // A layout effect subscribes in the same task as the first render, before any answer arrives.
-  useLayoutEffect(() => {
-    const unsubscribe = state.subscribe(redraw);
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state]);
+  const state = usePageState(() => new _ThemeDetailsState(props.config.parameters));
   const { width } = useScreen();
   const data = state._data;
   const model = state._dataLoaded ? state._contentModel() : null;

@@ -9,7 +9,8 @@ import { decodeRecord, isRecord, type JsonRecord } from "../../../core/json.ts";
 import { log, textForm } from "../../../core/log.ts";
 import { everySeconds } from "../../../core/timers.ts";
 import { HostSession } from "../../../platform/host_session.ts";
-import { setSystemUIOverlayStyle } from "../../../platform/system_ui.ts";
+import { DETAIL_PATH, detailParameters } from "../../../platform/requests.ts";
+import { statusBarStyle } from "../../../platform/system_ui.ts";
 import {
   buildContentModel,
   type ContentModel,
@@ -17,8 +18,6 @@ import {
   type Section,
   sectionKey,
 } from "./sections.ts";
-
-export const DETAIL_PATH = "/bk/rank/ticaiDetail";
 
 type Listener = () => void;
 
@@ -70,7 +69,8 @@ export class _ThemeDetailsState {
       },
       loadDay: () => void this._fetchDataFromApi(),
     });
-    setSystemUIOverlayStyle({ statusBarColor: 0x00000000, statusBarIcons: "light" });
+    // The detail page asks for the day style whatever its night flag.
+    this.host.systemBars(statusBarStyle(false));
     this._isNightMode = parameters.get("isNightMode") === "1";
     const day = parameters.get("day");
     if (day !== undefined && day !== "") {
@@ -133,9 +133,7 @@ export class _ThemeDetailsState {
 
   /** The parameters of the detail request: the whole map in its order, "day" the selected one. */
   _requestParameters(): Map<string, string> {
-    const params = new Map(this.parameters);
-    if (this._day !== undefined && this._day !== "") params.set("day", this._day);
-    return params;
+    return detailParameters(this.parameters, this._day);
   }
 
   async _fetchDataFromApi(): Promise<void> {

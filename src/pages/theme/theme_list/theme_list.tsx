@@ -1,7 +1,7 @@
 // The topic ranking list page: its configuration, and the page view over its state.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef } from "preact/hooks";
+import { usePageState } from "../../../component/page_binding.ts";
 import { AwaitedSpinner } from "../../../component/spinner.tsx";
-import { useRedraw } from "../../../component/use_redraw.ts";
 import { _buildDateSelector } from "./date_selector.tsx";
 import { _ThemeListPageState } from "./theme_list_state.ts";
 import { _buildTopicList } from "./topic_list.tsx";
@@ -13,27 +13,17 @@ export class ThemeList {
 }
 
 export function ThemeListPage({ config }: { config: ThemeList }) {
-  const [state] = useState(() => {
+  const state = usePageState(() => {
     const created = new _ThemeListPageState(config);
     // Dependencies are first resolved right after creation: the page counts as visible.
     created.didChangeDependencies();
     return created;
   });
-  const redraw = useRedraw();
   const shownConfig = useRef(config);
   if (shownConfig.current !== config) {
     shownConfig.current = config;
     state.didUpdateWidget(config);
   }
-  useEffect(() => {
-    const unsubscribe = state.subscribe(redraw);
-    // A step may have landed between the first render and this subscription.
-    redraw();
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state]);
 
   if (!state._allDataLoaded) {
     return (

@@ -11,7 +11,15 @@ import { log, logStamped, textForm } from "../../../core/log.ts";
 import { HostError } from "../../../platform/bridge.ts";
 import { HostSession } from "../../../platform/host_session.ts";
 import { appLifecycle, displayChanges, type LifecycleState } from "../../../platform/lifecycle.ts";
-import { setStatusBarForNightMode } from "../../../platform/system_ui.ts";
+import {
+  indexNavigation,
+  TOPIC_PAGE_SIZE,
+  TOPICS_PATH,
+  topicParameters,
+  ZHISHU_PARAMETERS,
+  ZHISHU_PATH,
+} from "../../../platform/requests.ts";
+import { statusBarStyle } from "../../../platform/system_ui.ts";
 import { listOf, optionalInteger, optionalText, realText } from "./list_fields.ts";
 import { RefreshTimers } from "./refresh_timers.ts";
 import { ScrollController } from "./scroll_controller.ts";
@@ -21,10 +29,19 @@ export interface ThemeListConfig {
   readonly parameters: Map<string, string>;
 }
 
-export const TOPICS_PATH = "/bk/rank/ticai";
-export const ZHISHU_PATH = "/app/stock/zhishu";
-const PAGE_SIZE = 10;
 const SCROLL_RESTORE_DELAY_MS = 200;
+
+/**
+ * The one reading of a topic answer, for the load and the refresh alike: its data, or null where
+ * the answer holds no topics (another code, no data, no "list"); a malformed one throws.
+ */
+function topicData(answer: string): JsonRecord | null {
+  const response = decodeRecord(answer);
+  const data = response.data;
+  if (response.code !== 10000 || data === undefined || data === null) return null;
+  if (!isRecord(data)) throw new TypeError(`"data" is not an object: ${textForm(data)}`);
+  return hasOwn(data, "list") ? data : null;
+}
 
 export class _ThemeListPageState {
   // Fields in their declared order. The day fields and the two timers below are views of the
@@ -70,7 +87,7 @@ export class _ThemeListPageState {
       this._scrollOffset = this._scrollController.offset;
     });
     this._isNightMode = this.parameters.get("isNightMode") === "1";
-    setStatusBarForNightMode(this._isNightMode);
+    this._host.systemBars(statusBarStyle(this._isNightMode));
     void this._host.follow(this._fetchTopicsFromApi()).then(() => this._afterFirstLoad());
     this._host.listen((visible) => this._handlePageVisibilityChange(visible));
     this._unsubscribes.push(
@@ -163,11 +180,7 @@ export class _ThemeListPageState {
   }
 
   private _topicRequest(pagecount: string): Map<string, string> {
-    return new Map([
-      ["page", "1"],
-      ["pagecount", pagecount],
-      ["day", this._day ?? ""],
-    ]);
+    return topicParameters(pagecount, this._day ?? "");
   }
 
   async _fetchTopicsFromApi(): Promise<void> {
@@ -175,7 +188,7 @@ export class _ThemeListPageState {
     this._setState(() => {
       this._isLoading = true;
     });
-    const pagecount = String(PAGE_SIZE * this._page);
+    const pagecount = String(TOPIC_PAGE_SIZE * this._page);
     logStamped(
       `开始加载数据，页码: ${this._page}，总条数: ${pagecount}, refresh_time: ${textForm(this._refreshTime)}`,
     );
@@ -208,13 +221,11 @@ export class _ThemeListPageState {
   }
 
   private _applyTopicAnswer(answer: string, pagecount: number): void {
-    const response = decodeRecord(answer);
-    const data = response.data;
-    if (response.code !== 10000 || data === undefined || data === null) {
+    const data = topicData(answer);
+    if (data === null) {
       logStamped("数据加载失败，返回数据为空或无效");
       return;
     }
-    if (!isRecord(data)) throw new TypeError(`"data" is not an object: ${textForm(data)}`);
     this._initializeDateRange(data);
     const received = listOf(data.list, "list");
     this._setState(() => {
@@ -252,7 +263,7 @@ export class _ThemeListPageState {
 
   async _fetchStockZhishu(): Promise<void> {
     try {
-      const answer = await this._host.net(ZHISHU_PATH, {});
+      const answer = await this._host.net(ZHISHU_PATH, ZHISHU_PARAMETERS);
       if (answer === null) return;
       const response = decodeRecord(answer);
       log(`Fetched data from ${ZHISHU_PATH}: ${textForm(response)}`);
@@ -300,7 +311,7 @@ export class _ThemeListPageState {
     if (this._isPaused) return;
     logStamped("开始刷新所有已展示数据...");
     try {
-      const pagecount = String(PAGE_SIZE * this._page);
+      const pagecount = String(TOPIC_PAGE_SIZE * this._page);
       const epoch = this._dayEpoch;
       const request = this._topicRequest(pagecount);
       const answer = await this._host.net(TOPICS_PATH, request);
@@ -309,18 +320,17 @@ export class _ThemeListPageState {
         this._logStale(request);
         return;
       }
-      const response = decodeRecord(answer);
-      const data = response.data;
-      if (response.code === 10000 && isRecord(data) && hasOwn(data, "list")) {
-        const received = listOf(data.list, "list");
-        this._setState(() => {
-          this._fetchedTopics = received;
-          this._topics = received.slice();
-          logStamped(`实时刷新完成，总条数: ${this._topics.length}`);
-        });
-      } else {
+      const data = topicData(answer);
+      if (data === null) {
         logStamped("实时刷新失败，返回数据为空或无效");
+        return;
       }
+      const received = listOf(data.list, "list");
+      this._setState(() => {
+        this._fetchedTopics = received;
+        this._topics = received.slice();
+        logStamped(`实时刷新完成，总条数: ${this._topics.length}`);
+      });
     } catch (error) {
       logStamped(`实时刷新时发生错误: ${textForm(error)}`);
     }
@@ -414,7 +424,7 @@ export class _ThemeListPageState {
       this._setState(() => {
         this._isNightMode = answer === "1";
       });
-      setStatusBarForNightMode(this._isNightMode);
+      this._host.systemBars(statusBarStyle(this._isNightMode));
       log(`isNightMode: ${this._isNightMode}`);
     } catch (error) {
       // Only a host error is reported; any other failure leaves night mode as it was.
@@ -474,23 +484,8 @@ export class _ThemeListPageState {
       log("Code not found in _firstZhishuData");
       return;
     }
-    const parameters = this.parameters;
-    const tab: string | number = parameters.get("tab") ?? 6;
-    this._host.route(
-      new Map<string, unknown>([
-        ["type", "native"],
-        ["url", "/zixuan/0/dapan/detail"],
-        [
-          "param",
-          new Map<string, unknown>([
-            // As the server wrote it: a numeric code keeps its spelling.
-            ["code", keptValue(param as JsonRecord, "code")],
-            ["time_type", parameters.get("time_type") ?? "D"],
-            ["tab", tab],
-          ]),
-        ],
-      ]),
-    );
+    // As the server wrote it: a numeric code keeps its spelling.
+    this._host.route(indexNavigation(keptValue(param as JsonRecord, "code"), this.parameters));
   });
 
   /** A tap on a topic row hands the topic's own "param" to the host unchanged. */

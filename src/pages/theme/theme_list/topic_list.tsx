@@ -88,10 +88,10 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   const domItem = useCallback(
     (i: number, existing: DomItem | null) => {
       const row = existing instanceof TopicRowElement ? existing : new TopicRowElement(onTap);
-      row.show(new TopicItem(topics[i], isNightMode, i));
+      row.show(new TopicItem(topics[i], i));
       return row;
     },
-    [topics, isNightMode, onTap],
+    [topics, onTap],
   );
   const slotAttributes = useCallback(
     (i: number) => ({
@@ -143,7 +143,6 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
           estimateSize={estimateSize}
           signatureOf={signatureOf}
           domItem={domItem}
-          epoch={isNightMode}
           class="tl-rows"
           attributes={{ role: "list", "aria-label": t("topics") }}
           slotClass="tl-slot"

@@ -1,17 +1,16 @@
-// The host's end of the bridge for one module screen: each module screen is an iframe of the
-// built bundle with HostBridge injected before the bundle runs. It waits for the module's
-// hello, starts it with the "start" message (or platMain), answers its calls as an Android host
-// does, with the faults chosen, and logs every message that crosses. The legacy bridge plays a
-// WebView without the message listener: HostBridge has postMessage only and every message of
-// the host goes to the page's onHostMessage.
+// A module screen of the phone: an iframe of the built bundle with HostBridge injected before
+// the bundle runs, and the host's end of that bridge. It waits for the module's hello, starts it
+// with the "start" message (or platMain), answers its calls as an Android host does, with the
+// faults chosen, and logs every message that crosses. The legacy bridge plays a WebView without
+// the message listener: HostBridge has postMessage only and every message of the host goes to
+// the page's onHostMessage. What it needs of the phone around it (the controls, the system
+// bars, the screen stack) comes through the port the host's entry gives it.
 import { calendarDocument, holidayName, isTradingDay } from "/lib/calendar.mjs";
-import { indicate, isHidden, isPaused, paintSystemBars, updateOpenCount } from "./controls.js";
 import { $, input } from "./dom.js";
 import { faults, reencode, reencoding, WRONG_ID_OFFSET } from "./faults.js";
 import { addLog, note } from "./log.js";
 import { pickDate } from "./picker.js";
 import { Screen } from "./screen.js";
-import { openRoute } from "./screens.js";
 
 export const DETAIL_ROUTES = ["/bankuai/ticai", "/ticai/detail"];
 
@@ -41,8 +40,23 @@ export function useBridge(kind) {
   bridgeKind = kind;
 }
 
+/**
+ * What a module screen asks of the phone around it: whether the screen is hidden or the WebView
+ * paused, the indicators and the system bars it paints, and the screen a RouteApi request opens
+ * over `opener`. The host's entry makes it; every module screen of the phone shares it.
+ * @typedef {{
+ *   isHidden: () => boolean,
+ *   isPaused: () => boolean,
+ *   indicate: (id: string, text: string, flash?: boolean) => void,
+ *   updateOpenCount: () => void,
+ *   paintSystemBars: () => void,
+ *   openRoute: (target: unknown, text: string, opener: ModuleScreen) => void,
+ * }} PhonePort
+ */
+
 export class ModuleScreen extends Screen {
   /**
+   * @param {PhonePort} phone
    * @param {string} route
    * @param {string} parametersJson
    * @param {string} title
@@ -50,8 +64,9 @@ export class ModuleScreen extends Screen {
    * @param {{ page?: string, query?: string }} [options] the page of the bundle (index.html or
    *   conformance.html) and more of its address
    */
-  constructor(route, parametersJson, title, via = "message", options = {}) {
+  constructor(phone, route, parametersJson, title, via = "message", options = {}) {
     super(title);
+    this.phone = phone;
     const page = options.page ?? "index.html";
     this.kindName =
       page === "conformance.html"
@@ -102,7 +117,7 @@ export class ModuleScreen extends Screen {
       console: (level, line) => {
         if (!this.gone) addLog("console", this.tag, line, level);
       },
-      paused: () => isPaused(),
+      paused: () => this.phone.isPaused(),
     };
   }
 
@@ -157,7 +172,7 @@ export class ModuleScreen extends Screen {
     this.generation++;
     this.nextHostCallId = 1;
     this.open.clear();
-    updateOpenCount();
+    this.phone.updateOpenCount();
     const args = [this.route, this.parametersJson];
     if (this.via === "platMain") {
       note(`${this.tag}: platMain(${JSON.stringify(args)})`);
@@ -228,7 +243,7 @@ export class ModuleScreen extends Screen {
     const fault = faults[kind] ?? "normal";
     if (fault === "never") {
       this.open.add(id);
-      updateOpenCount();
+      this.phone.updateOpenCount();
       note(`${this.tag}: ${kind} #${id} left unanswered (fault)`);
       return;
     }
@@ -299,7 +314,7 @@ export class ModuleScreen extends Screen {
       try {
         target = JSON.parse(String(argument));
       } catch {}
-      openRoute(target, String(argument));
+      this.phone.openRoute(target, String(argument), this);
       return { result: null };
     }
     if (channel === "ViewApi") {
@@ -307,7 +322,7 @@ export class ModuleScreen extends Screen {
         case "isNightMode":
           return { result: input("night").checked ? "1" : "0" };
         case "onPageVisibleChange":
-          return { result: this.visible && !isHidden() ? "true" : "false" };
+          return { result: this.visible && !this.phone.isHidden() ? "true" : "false" };
         case "getTradingData":
           return { result: calendarText };
         case "selectDate": {
@@ -320,10 +335,10 @@ export class ModuleScreen extends Screen {
           return { result: chosen };
         }
         case "contentFull":
-          indicate("ind-contentFull", `${argument} (${this.tag})`);
+          this.phone.indicate("ind-contentFull", `${argument} (${this.tag})`);
           return { result: null };
         case "updateScrollState":
-          indicate(
+          this.phone.indicate(
             "ind-scroll",
             `${argument === "1" ? "1 · at top" : "0 · scrolled"} (${this.tag})`,
           );
@@ -336,7 +351,7 @@ export class ModuleScreen extends Screen {
       try {
         Object.assign(this.systemUi, JSON.parse(String(argument)));
       } catch {}
-      paintSystemBars();
+      this.phone.paintSystemBars();
       return { result: null };
     }
     // What a debug build adds for the conformance page: an echo, and its summary.
@@ -350,7 +365,7 @@ export class ModuleScreen extends Screen {
         const s = JSON.parse(String(argument));
         const text = `${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped`;
         note(`${this.tag}: conformance summary: ${text}`);
-        indicate("ind-conformance", text);
+        this.phone.indicate("ind-conformance", text);
       } catch {}
       return { result: null };
     }
