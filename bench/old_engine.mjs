@@ -74,8 +74,23 @@ export async function openOnEngine(engine, server, options, probe = OLD_PROBE) {
     await page.addInitScript(`(${instrument})(${JSON.stringify(config)});`);
     // The driver waits for the load event as well; nothing of the bench runs in the page
     // before its first screen has been shown.
-    await page.goto(server.url(path));
-    await within(shown, READY_TIMEOUT, `the first screen of ${path} on ${engine}`);
+    // A page error (a bundle this engine cannot parse) ends the wait at once.
+    let watch;
+    const failed = new Promise((_, reject) => {
+      watch = setInterval(() => {
+        if (page.errors.length > 0) reject(new Error(`${engine}: ${page.errors[0]}`));
+      }, 50);
+    });
+    failed.catch(() => {});
+    try {
+      await Promise.race([page.goto(server.url(path)), failed]);
+      await Promise.race([
+        within(shown, READY_TIMEOUT, `the first screen of ${path} on ${engine}`),
+        failed,
+      ]);
+    } finally {
+      clearInterval(watch);
+    }
     if (page.errors.length > 0) throw new Error(`${engine}: ${page.errors[0]}`);
     const at = await page.evaluate("window.__bench.start.shownAt");
     return { ...opened, start: /** @type {number} */ (at) };
