@@ -261,7 +261,7 @@ export function printTable(result) {
   const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => [...r[c]].length)));
   const pad = (text, w) => text + " ".repeat(Math.max(0, w - [...text].length));
   console.log(
-    `\n${result.machine.cpu} · ${result.browser} · CPU ÷${result.conditions.cpuSlowdown} · ` +
+    `\n${result.machine.cpu} · ${result.browser}${result.oldEngine ? ` (start also ${result.oldEngine})` : ""} · CPU ÷${result.conditions.cpuSlowdown} · ` +
       `${result.conditions.viewport.width}×${result.conditions.viewport.height} @${result.conditions.deviceScaleFactor}x · ` +
       `${result.source ? `${result.source.branch} ${result.source.commit}` : ""} · ${result.seconds} s · ` +
       `load ${result.machine.loadAverage.atStart.toFixed(1)}→${result.machine.loadAverage.atEnd.toFixed(1)} on ${result.machine.cores} cores\n`,
