@@ -1,5 +1,6 @@
 import { cpSync, existsSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { basename, dirname, resolve } from "node:path";
+import type { OutputChunk } from "rolldown";
 import { minify } from "terser";
 import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import { cssTargets, floorName, jsTargets } from "./scripts/engines.mjs";
@@ -21,44 +22,167 @@ function copyIcons() {
 
 const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 
+// What rolldown's CommonJS output writes for an import() of one of the bundle's own chunks. It
+// would require the chunk at once; the chunk loader fetches it first (see src/boot.js).
+const DYNAMIC_REQUIRE = /Promise\.resolve\(\)\.then\(\(\) => require\((["'])(\.\/[^"']+)\1\)\)/g;
+
 /**
- * Each page's bundle becomes a classic script loaded by src/boot.js. A module script is refused
- * when its server gives .js no JavaScript MIME type (older WebView asset loaders do), a classic
- * one is not; and the boot script, which every engine parses, checks the engine before the
- * bundle is fetched into it. The page names the bundle only in the boot script's data-main:
- * a preload in the markup would fetch it into engines below the floor as well. Its fetch waits
- * for the boot script's (about 10 ms more to the hello on a CPU slowed 4×, measured against
- * the preload; starting the fetch from a blocking boot script in the head gained 2 of them).
+ * Every chunk becomes a classic script. A module script is refused when its server gives .js no
+ * JavaScript MIME type (older WebView asset loaders do), a classic one is not; and the boot
+ * script, which every engine parses, checks the engine before any chunk is fetched. The chunks
+ * are rolldown's CommonJS output, each wrapped into one call kelvoraChunk(name, factory) that
+ * the boot script's chunk loader runs on demand: the entry at once, a page's chunk when the
+ * host's start has chosen the page. The entry and the chunks every page needs are preloaded,
+ * so the engine check costs no round trip.
  */
-function classicScripts(): Plugin {
-  return {
-    name: "classic-scripts",
-    enforce: "post",
-    apply: "build",
-    async generateBundle(_options, bundle) {
-      // ES5 in and out: the boot script must parse on engines far below the floor.
-      const bootCode = (await minify(readFileSync(BOOT, "utf8"), { ecma: 5 })).code ?? "";
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== "asset" || !asset.fileName.endsWith(".html")) continue;
-        const html = String(asset.source);
-        const found = MODULE_SCRIPT.exec(html);
-        if (!found) this.error(`${asset.fileName}: no bundle script to load`);
-        const main = found[1]!;
-        const boot = this.getFileName(
-          this.emitFile({ type: "asset", name: "boot.js", source: bootCode }),
-        );
-        const rel = `./${boot}`;
-        asset.source = html
-          .replace(MODULE_SCRIPT, "")
-          .replace(
-            "</head>",
-            `  <script defer src="${rel}" data-main="${main}" data-floor="${FLOOR}"></script>\n  </head>`,
-          );
-      }
+export function classicChunks(): Plugin[] {
+  return [
+    {
+      // Vite's import() helper preloads a chunk's module-script imports and stylesheets, which
+      // a classic script cannot use: the chunk loader fetches them instead, so the helper only
+      // calls through.
+      name: "classic-chunks:import-helper",
+      enforce: "pre",
+      apply: "build",
+      load(id) {
+        return id === "\0vite/preload-helper.js"
+          ? "export const __vitePreload = (load) => load();"
+          : null;
+      },
     },
+    {
+      name: "classic-chunks",
+      enforce: "post",
+      apply: "build",
+      renderChunk: {
+        order: "post",
+        handler(code, chunk) {
+          const targets = new Set(chunk.dynamicImports.map((file) => `./${basename(file)}`));
+          const rewritten = new Set<string>();
+          const body = code.replace(DYNAMIC_REQUIRE, (found, _quote, specifier: string) => {
+            if (!targets.has(specifier)) return found;
+            rewritten.add(specifier);
+            return `require.chunk(${JSON.stringify(specifier)})`;
+          });
+          for (const target of targets) {
+            if (!rewritten.has(target)) {
+              this.error(
+                `${chunk.fileName}: import() of ${target} is not in a form the chunk loader knows`,
+              );
+            }
+          }
+          const name = JSON.stringify(basename(chunk.fileName));
+          return {
+            code: `kelvoraChunk(${name}, function (require, module, exports) {\n${body}\n});`,
+            map: null,
+          };
+        },
+      },
+      generateBundle: {
+        order: "post",
+        async handler(_options, bundle) {
+          // ES5 in and out: the boot script must parse on engines far below the floor.
+          // Every engine above the floor runs nearly all of the boot script at once (the check,
+          // the chunk loader): compiled in one go, not function by function at first call (the
+          // hint took 4 ms off its run on the slowed CPU of the bench).
+          const bootCode = `${EAGER}\n${(await minify(readFileSync(BOOT, "utf8"), { ecma: 5 })).code ?? ""}`;
+          const chunks = new Map<string, OutputChunk>();
+          for (const file of Object.values(bundle)) {
+            if (file.type === "chunk") chunks.set(file.fileName, file);
+          }
+          for (const asset of Object.values(bundle)) {
+            if (asset.type !== "asset" || !asset.fileName.endsWith(".html")) continue;
+            const html = String(asset.source);
+            const found = MODULE_SCRIPT.exec(html);
+            if (!found) this.error(`${asset.fileName}: no bundle script to load`);
+            const entry = chunks.get(found[1]!.replace(/^\.\//, ""));
+            if (!entry) this.error(`${asset.fileName}: ${found[1]} is no chunk of this build`);
+            const boot = this.getFileName(
+              this.emitFile({ type: "asset", name: "boot.js", source: bootCode }),
+            );
+            const plan = loadPlan(entry, chunks, dirname(boot), (message) => this.error(message));
+            const rel = (name: string) => `./${dirname(boot)}/${name}`;
+            const preload = [...plan.entry, ...plan.early]
+              .map((name) => {
+                const kind = name.endsWith(".css") ? "style" : "script";
+                return `<link rel="preload" as="${kind}" href="${rel(name)}">\n    `;
+              })
+              .join("");
+            const needs = [...plan.needs].map(([name, files]) => `${name}=${files.join(",")}`);
+            asset.source = html
+              .replace(MODULE_SCRIPT, "")
+              .replace(
+                "</head>",
+                `${preload}<script defer src="./${boot}" data-main="${basename(entry.fileName)}"` +
+                  ` data-early="${plan.early.join(",")}" data-chunks="${needs.join(";")}"` +
+                  ` data-floor="${FLOOR}"></script>\n  </head>`,
+              );
+          }
+        },
+      },
+    },
+  ];
+}
+
+/**
+ * What the boot script loads: the entry with its static imports at once; the chunks that every
+ * page needs early (fetched and compiled, run with the page); and for each chunk the files that
+ * must be there before it runs (its static imports and stylesheets, less what the entry brought).
+ */
+export function loadPlan(
+  entry: OutputChunk,
+  chunks: Map<string, OutputChunk>,
+  dir: string,
+  fail: (message: string) => never,
+) {
+  const nameOf = (fileName: string) => {
+    if (dirname(fileName) !== dir) fail(`${fileName}: every chunk must lie beside the boot script`);
+    return basename(fileName);
+  };
+  const closure = (chunk: OutputChunk): OutputChunk[] => {
+    const seen = new Map<string, OutputChunk>();
+    const visit = (c: OutputChunk) => {
+      if (seen.has(c.fileName)) return;
+      for (const dep of c.imports) {
+        const next = chunks.get(dep);
+        if (!next) fail(`${c.fileName}: imports ${dep}, which is no chunk of this build`);
+        visit(next);
+      }
+      seen.set(c.fileName, c);
+    };
+    visit(chunk);
+    return [...seen.values()];
+  };
+  const styles = (list: OutputChunk[]) =>
+    list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
+  const atStart = closure(entry);
+  const loaded = new Set([...atStart.map((c) => c.fileName), ...styles(atStart)]);
+  const needs = new Map<string, string[]>();
+  needs.set(
+    nameOf(entry.fileName),
+    atStart.filter((c) => c !== entry).map((c) => nameOf(c.fileName)),
+  );
+  const pages = [...chunks.values()].filter((c) => c.isDynamicEntry);
+  const pageNeeds = pages.map((page) => {
+    const own = closure(page);
+    const files = [...own.map((c) => c.fileName), ...styles(own)].filter(
+      (f) => !loaded.has(f) && f !== page.fileName,
+    );
+    needs.set(nameOf(page.fileName), files.map(nameOf));
+    return files;
+  });
+  const early = (pageNeeds[0] ?? []).filter(
+    (f) => f.endsWith(".js") && pageNeeds.every((list) => list.includes(f)),
+  );
+  return {
+    entry: atStart.map((c) => nameOf(c.fileName)),
+    early: early.map(nameOf),
+    needs,
   };
 }
 const BOOT = resolve("src/boot.js");
+/** V8's hint that every function of the script is called while it loads. */
+const EAGER = "//# allFunctionsCalledOnLoad";
 const FLOOR = floorName();
 
 // Class fields lowered for the floor become plain assignments in the constructor, as
@@ -76,19 +200,29 @@ function pageBuild(input?: string): UserConfig["build"] {
     target: jsTargets(),
     assetsDir: "static",
     modulePreload: false,
-    // A classic script cannot import a stylesheet: each page's CSS is one file its HTML links.
-    cssCodeSplit: false,
+    // Each page's stylesheet comes with its page chunk, fetched alongside it; the loader runs
+    // the chunk once the stylesheet has applied. The entry's own stylesheet is linked by the HTML.
+    cssCodeSplit: true,
     rolldownOptions: {
       ...(input ? { input } : {}),
       transform: { assumptions: classFields.assumptions },
+      // The only import.meta is the URL Vite's import() wrapper hands to its helper, which
+      // ignores it here (see classicChunks).
+      checks: { emptyImportMeta: false },
       output: {
-        format: "iife",
+        // CommonJS, as the chunk loader runs it; each chunk is wrapped by classicChunks.
+        format: "cjs",
+        // What the entry needs (bridge, core, platform, preact) is the entry chunk; what both
+        // pages need and the entry does not (calendar, the list layout) is the one chunk that
+        // is no page's: "shared".
+        chunkFileNames: (chunk) =>
+          chunk.isDynamicEntry ? "static/[name]-[hash].js" : "static/shared-[hash].js",
         // The minifier, too, writes only what the floor reads (it would turn an own-property
         // check into Object.hasOwn).
         minify: { compress: { target: jsTargets() }, mangle: true },
         // Nearly every function of the bundle runs while the first screen is built: compiled
         // eagerly while the script streams in, not one by one on the main thread at first call.
-        postBanner: "//# allFunctionsCalledOnLoad",
+        postBanner: EAGER,
       },
     },
   };
@@ -97,8 +231,8 @@ function pageBuild(input?: string): UserConfig["build"] {
 const css = { lightningcss: { targets: cssTargets() } };
 
 // The conformance page is built on its own after the module, into the same dist/: index.html
-// loads exactly what it loaded before (one script, one stylesheet, no chunk shared with the
-// page), and the conformance chunk carries its own copy of the bridge it checks.
+// loads none of its code (no chunk shared with the page), and the conformance chunk carries its
+// own copy of the bridge it checks.
 function conformancePage(): Plugin {
   let nested = false;
   return {
@@ -117,7 +251,7 @@ function conformancePage(): Plugin {
         css,
         oxc: classFields,
         build: conformanceBuild(),
-        plugins: [classicScripts(), conformancePage()],
+        plugins: [classicChunks(), conformancePage()],
       });
     },
   };
@@ -153,5 +287,5 @@ export default defineConfig({
   css,
   oxc: classFields,
   build: { ...pageBuild(), emptyOutDir: true },
-  plugins: [copyIcons(), classicScripts(), conformancePage()],
+  plugins: [copyIcons(), classicChunks(), conformancePage()],
 });

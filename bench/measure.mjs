@@ -20,7 +20,7 @@ export const PHONE = {
   locale: "zh-CN",
 };
 export const CPU_SLOWDOWN = 4;
-const READY_TIMEOUT = 10_000;
+export const READY_TIMEOUT = 10_000;
 
 export const LIST_ROUTE = "/ticai";
 export const DETAIL_ROUTE = "/ticai/detail";
@@ -82,7 +82,7 @@ export async function open(browser, server, { path, start = null, ready = null, 
 }
 
 /** The console line the bench host writes when the first screen has been shown. */
-const SHOWN_LINE = "bench: first screen shown";
+export const SHOWN_LINE = "bench: first screen shown";
 
 /**
  * Milliseconds from navigation to the first frame that shows the page's first screen. Waited
@@ -120,27 +120,77 @@ export async function captureFirstScreen(page) {
 }
 
 /**
+ * @typedef {{ start: number, close: () => Promise<void> }} StartLoad
+ * @typedef {StartLoad & { firstScreen: () => Promise<string>, probe: () => Promise<string> }} ModuleLoad
+ * @typedef {{
+ *   tag: string,
+ *   openModule: (kind: "list" | "details") => Promise<ModuleLoad>,
+ *   openStatic: (path: string, ready: "list" | "details") => Promise<StartLoad>,
+ * }} StartEngine
+ */
+
+/**
+ * The "shown" probe a start figure is timed with: a task posted at high priority from the
+ * frame's rAF callback. An engine without scheduler.postTask would fall back to a message,
+ * which runs behind every task queued before it: the start figure refuses that.
+ */
+export function requirePostTaskProbe(probe) {
+  if (!String(probe).startsWith("postTask ")) {
+    throw new Error(`the page's "shown" probe is "${probe}", not scheduler.postTask`);
+  }
+  return probe;
+}
+
+/** The current engine's loads: a fresh context of the bench's browser each. */
+export function currentEngine(browser, server) {
+  return /** @type {StartEngine} */ ({
+    tag: "",
+    async openModule(kind) {
+      const m = await openModule(browser, server, kind);
+      return {
+        start: m.start,
+        firstScreen: () => captureFirstScreen(m.page),
+        probe: () => m.page.evaluate(() => window.__bench.probe),
+        close: () => m.context.close(),
+      };
+    },
+    async openStatic(path, ready) {
+      const s = await open(browser, server, { path, ready });
+      return { start: await shownAt(s), close: () => s.context.close() };
+    },
+  });
+}
+
+/**
  * Start figures: module and static copy loaded in pairs, `runs` pairs, the order within a pair
  * changing from one to the next (so that whatever one load leaves warm for the next favours
- * neither). The pairs, taken close together, share the machine's state of the moment.
+ * neither). The pairs, taken close together, share the machine's state of the moment. The
+ * static copy is the module's first screen as this engine drew it.
+ * @param {StartEngine} engine
  */
-export async function measureStart(browser, server, kind, runs) {
-  const first = await openModule(browser, server, kind);
-  const html = await captureFirstScreen(first.page);
-  await first.context.close();
-  const staticPath = `/bench-static-${kind}.html`;
+export async function measureStart(engine, server, kind, runs) {
+  const first = await engine.openModule(kind);
+  let html = "";
+  let probe = "";
+  try {
+    html = await first.firstScreen();
+    probe = requirePostTaskProbe(await first.probe());
+  } finally {
+    await first.close();
+  }
+  const staticPath = `/bench-static${engine.tag}-${kind}.html`;
   server.pages.set(staticPath, html);
   const module = [];
   const copy = [];
   const loadModule = async () => {
-    const m = await openModule(browser, server, kind);
+    const m = await engine.openModule(kind);
     module.push(m.start);
-    await m.context.close();
+    await m.close();
   };
   const loadCopy = async () => {
-    const s = await open(browser, server, { path: staticPath, ready: PAGES[kind].ready });
-    copy.push(await shownAt(s));
-    await s.context.close();
+    const s = await engine.openStatic(staticPath, PAGES[kind].ready);
+    copy.push(s.start);
+    await s.close();
   };
   for (let r = 0; r < runs; r++) {
     if (r % 2 === 0) {
@@ -151,7 +201,7 @@ export async function measureStart(browser, server, kind, runs) {
       await loadModule();
     }
   }
-  return { module, static: copy, staticBytes: html.length };
+  return { module, static: copy, staticBytes: html.length, probe };
 }
 
 /**

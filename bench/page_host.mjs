@@ -9,7 +9,14 @@
  *   ready: null | "list" | "details",
  *   answers: Record<string, string | string[]>,
  *   shownLine?: string,
+ *   bridge?: "listener" | "legacy",
+ *   shownPriority?: string,
  * }} config
+ * `bridge`: the HostBridge the page gets. "listener" (the default) delivers the host's texts as
+ * message events; "legacy" is the object of a WebView without the message listener (postMessage
+ * only), whose host calls the page's onHostMessage(text) instead, as Chromium 80's WebViews do.
+ * `shownPriority`: the scheduler.postTask priority of the "shown" probe ("user-blocking" unless
+ * told; an engine with an older form of the API names the same queue differently).
  */
 export function instrument(config) {
   const realSetTimeout = window.setTimeout.bind(window);
@@ -83,6 +90,7 @@ export function instrument(config) {
   // those wait in `pending` until the bench delivers an answer itself. Only counts and open
   // calls are kept, so that a long run does not grow the heap on the host's account.
   let listener = null;
+  const legacy = config.bridge === "legacy";
   const cursor = {};
   const host = {
     answers: config.answers,
@@ -94,7 +102,8 @@ export function instrument(config) {
     hello: false,
     visible: true,
     deliver(text) {
-      listener?.({ data: text });
+      if (legacy) /** @type {any} */ (window).onHostMessage?.(text);
+      else listener?.({ data: text });
     },
   };
   const answerFor = (channel, method, argument) => {
@@ -124,7 +133,7 @@ export function instrument(config) {
       fn();
     }, 0);
   };
-  window.HostBridge = {
+  const bridge = {
     postMessage(text) {
       const message = JSON.parse(text);
       if (message.type === "hello") {
@@ -154,6 +163,7 @@ export function instrument(config) {
     },
     onmessage: null,
   };
+  window.HostBridge = legacy ? { postMessage: bridge.postMessage } : bridge;
 
   // Frame probes. "Shown" is the end of the rendering step of the first frame after a
   // change: a rAF callback runs before that frame's style, layout and paint, and a task posted
@@ -161,9 +171,12 @@ export function instrument(config) {
   // instead waits behind every task queued before it: a page with host answers still queued
   // when its first screen is painted was timed as if that screen came after them.)
   const scheduler = /** @type {any} */ (globalThis).scheduler;
+  const priority = config.shownPriority ?? "user-blocking";
+  // Which probe the page has, for the figures to say (and the start figures to insist on).
+  const probe = typeof scheduler?.postTask === "function" ? `postTask ${priority}` : "message";
   const postFirst =
     typeof scheduler?.postTask === "function"
-      ? (fn) => scheduler.postTask(fn, { priority: "user-blocking" })
+      ? (fn) => scheduler.postTask(fn, { priority })
       : (fn) => {
           const channel = new MessageChannel();
           channel.port1.onmessage = fn;
@@ -277,6 +290,7 @@ export function instrument(config) {
   };
 
   window.__bench = {
+    probe,
     host,
     clock,
     advance,

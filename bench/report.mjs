@@ -30,6 +30,19 @@ export function judge(s) {
         x.ratio <= 1.3,
       );
   }
+  // Reported only: no target has been set for the old engine yet.
+  for (const page of ["list", "details"]) {
+    const x = s[`start_${page}_80`];
+    const name = `start ${page} ÷ static (Chromium 80)`;
+    if (!x || x.error) missing(name, "report", x ?? { error: "not measured" });
+    else
+      add(
+        name,
+        `${fmt.ratio(x.ratio)} median of pairs (medians ${fmt.ms(x.moduleMs)} / ${fmt.ms(x.staticMs)})`,
+        "report",
+        undefined,
+      );
+  }
   if (s.refresh.error) missing("list refresh", "", s.refresh);
   else {
     const entries = Object.entries(s.refresh);
@@ -221,6 +234,12 @@ export function judge(s) {
     caught: !jank.error && (jank.longest > 33.4 || jank.overShare > 0.05),
     value: jank.error ?? `longest ${fmt.ms(jank.longest)}, ${fmt.pct(jank.overShare)} long`,
   });
+  const probe = s.probe_control;
+  controls.push({
+    control: "Chromium 80 without postTask: the start figure refuses a message probe",
+    caught: !!probe && !probe.error && probe.refused === true,
+    value: !probe || probe.error ? (probe?.error ?? "not measured") : probe.why,
+  });
   controls.push({
     control: "size check with a 1 KB budget",
     caught: s.size.gzipBytes > KB,
@@ -242,7 +261,7 @@ export function printTable(result) {
   const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => [...r[c]].length)));
   const pad = (text, w) => text + " ".repeat(Math.max(0, w - [...text].length));
   console.log(
-    `\n${result.machine.cpu} · ${result.browser} · CPU ÷${result.conditions.cpuSlowdown} · ` +
+    `\n${result.machine.cpu} · ${result.browser}${result.oldEngine ? ` (start also ${result.oldEngine})` : ""} · CPU ÷${result.conditions.cpuSlowdown} · ` +
       `${result.conditions.viewport.width}×${result.conditions.viewport.height} @${result.conditions.deviceScaleFactor}x · ` +
       `${result.source ? `${result.source.branch} ${result.source.commit}` : ""} · ${result.seconds} s · ` +
       `load ${result.machine.loadAverage.atStart.toFixed(1)}→${result.machine.loadAverage.atEnd.toFixed(1)} on ${result.machine.cores} cores\n`,

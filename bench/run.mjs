@@ -12,6 +12,7 @@ import { DETAIL_PERIOD_S, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixt
 import {
   COLLAPSE,
   CPU_SLOWDOWN,
+  currentEngine,
   EXPAND,
   frameStats,
   heapUsed,
@@ -27,6 +28,7 @@ import {
   PHONE,
   showTopics,
 } from "./measure.mjs";
+import { OLD_PROBE, OLD_START_ENGINE, oldEngine } from "./old_engine.mjs";
 import { judge, printTable } from "./report.mjs";
 import { pictureSizes, sizeFigures } from "./sizes.mjs";
 import { SOAK_PERIODS_S, soakWeek, WEEK } from "./soak.mjs";
@@ -191,11 +193,28 @@ async function main() {
   server.pages.set("/bench-plain-rows.html", PLAIN_PAGE);
 
   const raw = {};
+  const current = currentEngine(browser, server);
   raw.startList = await step("start, list page and its static copy", () =>
-    measureStart(browser, server, "list", RUNS.start),
+    measureStart(current, server, "list", RUNS.start),
   );
   raw.startDetails = await step("start, detail page and its static copy", () =>
-    measureStart(browser, server, "details", RUNS.start),
+    measureStart(current, server, "details", RUNS.start),
+  );
+  // The same on the oldest engine with a test suite of its own that has the probe's API (behind
+  // a switch): what the start costs where the bundle's lowered syntax and older engine run.
+  /** @type {string | null} */
+  let oldVersion = null;
+  const old = oldEngine(OLD_START_ENGINE, server, {
+    seen: (version) => {
+      oldVersion = version;
+    },
+  });
+  raw.startList80 = await step(`start on ${OLD_START_ENGINE}, list page and its static copy`, () =>
+    measureStart(old, server, "list", RUNS.start),
+  );
+  raw.startDetails80 = await step(
+    `start on ${OLD_START_ENGINE}, detail page and its static copy`,
+    () => measureStart(old, server, "details", RUNS.start),
   );
 
   const list = await step("list page for refreshes", () => openModule(browser, server, "list"), {
@@ -392,6 +411,24 @@ async function main() {
     }
   });
 
+  raw.controlProbe = await step(
+    `control: ${OLD_START_ENGINE} without the switch that gives it scheduler.postTask`,
+    async () => {
+      const bare = oldEngine(OLD_START_ENGINE, server, {
+        probe: { args: [], priority: OLD_PROBE.priority },
+      });
+      try {
+        // No pair: only the first load, whose probe the figure checks before any pair.
+        await measureStart(bare, server, "list", 0);
+        return { refused: false, why: "the figure took the page's probe" };
+      } catch (error) {
+        const why = String(/** @type {Error} */ (error).message);
+        // Refused for its probe, not for some other failure on the way.
+        return { refused: /probe is "message"/.test(why), why };
+      }
+    },
+  );
+
   const version = browser.version();
   await browser.close();
   await server.close();
@@ -410,6 +447,8 @@ async function main() {
       loadAverage: { atStart: loadAtStart, atEnd: loadavg()[0] },
     },
     browser: `Chromium ${version}`,
+    // The old engine of the start figures there, as it names itself (HeadlessChrome/80…).
+    oldEngine: oldVersion,
     conditions: {
       cpuSlowdown: CPU_SLOWDOWN,
       viewport: PHONE.viewport,
@@ -447,6 +486,8 @@ function summarize(raw) {
   for (const [key, name] of [
     ["startList", "list"],
     ["startDetails", "details"],
+    ["startList80", "list_80"],
+    ["startDetails80", "details_80"],
   ]) {
     const r = raw[key];
     s[`start_${name}`] = ok(r)
@@ -455,6 +496,7 @@ function summarize(raw) {
           staticMs: median(r.static),
           // Each load against the other of its pair: the machine drifts between pairs.
           ratio: median(r.module.map((ms, i) => ms / r.static[i])),
+          probe: r.probe,
         }
       : { error: r?.error ?? "not measured" };
   }
@@ -568,6 +610,9 @@ function summarize(raw) {
         }
       : { error: r?.error ?? "not measured" };
   }
+  s.probe_control = ok(raw.controlProbe)
+    ? raw.controlProbe
+    : { error: raw.controlProbe?.error ?? "not measured" };
   s.scroll_control = ok(raw.controlJank)
     ? frameStats(raw.controlJank)
     : { error: raw.controlJank?.error ?? "not measured" };

@@ -17,7 +17,7 @@
 // and fails unless each is caught by the detector named for it. Needs a fresh dist/
 // (npm run floor builds first).
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isMainThread, parentPort, Worker } from "node:worker_threads";
 import { runChecks } from "es-check";
@@ -152,7 +152,20 @@ function pageScripts() {
       const main = /\bdata-main="([^"]+)"/.exec(tag)?.[1];
       if (src)
         scripts.set(join(dist, src), { label: `${page}: boot script`, boot: main !== undefined });
-      if (main) scripts.set(join(dist, main), { label: `${page}: bundle`, boot: false });
+      // The chunks the boot script loads, named beside it: the entry, those every page runs
+      // early, and each page's chunk with the files it needs.
+      if (src && main) {
+        const dir = dirname(join(dist, src));
+        const early = /\bdata-early="([^"]*)"/.exec(tag)?.[1] ?? "";
+        const chunks = (/\bdata-chunks="([^"]*)"/.exec(tag)?.[1] ?? "")
+          .split(";")
+          .flatMap((entry) => entry.replace("=", ",").split(","));
+        for (const name of new Set([main, ...early.split(","), ...chunks])) {
+          if (name.endsWith(".js")) {
+            scripts.set(join(dir, name), { label: `${page}: bundle chunk`, boot: false });
+          }
+        }
+      }
       if (src && !/^\.?\/?[\w./-]+$/.test(src))
         problems.push(`${page}: script ${src} is not in the bundle`);
     }

@@ -1,7 +1,9 @@
 // Size budget: gzip size of the JavaScript and CSS that the module's page (index.html) loads,
-// with every chunk its scripts import (pictures excluded). Other pages of dist/ (the host
-// conformance page) are not the module's and are not counted. Without an index.html, every
-// JavaScript and CSS file of the directory counts.
+// with every chunk its scripts import (pictures excluded). Where the boot script loads the
+// chunks (its data-chunks list), each page's start is counted on its own: what the HTML loads,
+// the entry, the shared chunks and that page's chunk and stylesheet; the budget holds for the
+// largest. Other pages of dist/ (the host conformance page) are not the module's and are not
+// counted. Without an index.html, every JavaScript and CSS file of the directory counts.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -47,17 +49,63 @@ export function measure(dir) {
     }
   };
   const page = join(dir, "index.html");
+  const gzipOf = (list) =>
+    list.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  const starts = existsSync(page) ? pageStarts(page) : [];
+  if (starts.length > 0) {
+    const measured = starts.map((s) => ({ ...s, gzip: gzipOf(s.files) }));
+    const largest = measured.reduce((a, b) => (b.gzip > a.gzip ? b : a));
+    return { files: largest.files, gzip: largest.gzip, pages: measured };
+  }
   if (existsSync(page)) files.push(...loadedBy(page));
   else walk(dir);
-  let gzip = 0;
-  for (const f of files) gzip += gzipSync(readFileSync(f), { level: 9 }).length;
-  return { files, gzip };
+  return { files, gzip: gzipOf(files) };
+}
+
+/**
+ * The files each page's start loads where the boot script loads chunks: the boot script's
+ * data-chunks names every chunk with the files it needs ("name=file,file;..."), data-main the
+ * entry and data-early the chunks every page needs, all beside the boot script.
+ */
+export function pageStarts(page) {
+  const html = readFileSync(page, "utf8");
+  const boot = /<script\b[^>]*\bdata-chunks="([^"]*)"[^>]*>/i.exec(html);
+  if (!boot) return [];
+  const attribute = (name) => new RegExp(`\\b${name}="([^"]*)"`).exec(boot[0])?.[1] ?? "";
+  const base = dirname(resolve(dirname(page), attribute("src")));
+  const list = (text, separator) => (text ? text.split(separator) : []);
+  const needs = new Map(
+    list(boot[1], ";").map((entry) => {
+      const at = entry.indexOf("=");
+      return [entry.slice(0, at), list(entry.slice(at + 1), ",")];
+    }),
+  );
+  const main = attribute("data-main");
+  const atStart = [
+    ...loadedBy(page),
+    ...[main, ...(needs.get(main) ?? []), ...list(attribute("data-early"), ",")].map((f) =>
+      join(base, f),
+    ),
+  ];
+  return [...needs.keys()]
+    .filter((name) => name !== main)
+    .map((name) => ({
+      name,
+      files: [
+        ...new Set([...atStart, ...[...(needs.get(name) ?? []), name].map((f) => join(base, f))]),
+      ],
+    }));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? "dist";
   const budget = Number(process.argv[3] ?? BUDGET_BYTES);
-  const { files, gzip } = measure(dir);
+  const { files, gzip, pages } = measure(dir);
+  for (const p of pages ?? []) {
+    console.log(
+      `size: the page of ${p.name}: ${p.files.length} files, ${(p.gzip / 1024).toFixed(2)} KB gzip`,
+    );
+  }
   if (files.length === 0) {
     console.error(`size: no JavaScript or CSS under ${dir}; build first`);
     process.exit(1);

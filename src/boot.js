@@ -1,9 +1,10 @@
 // The first script of each page, written so that every engine parses it (ES5, no trailing
-// commas). On an engine that has what the bundle needs, it loads the bundle that the page's
-// own script tag names; nothing else asks for the bundle, so an older engine never fetches it.
-// On an older one it keeps the page from going white and the host from waiting: it posts the
-// hello, writes one console line naming what is missing, shows a short notice, answers each
-// start with one line and each host call as not implemented. It throws nothing.
+// commas). On an engine that has what the bundle needs, it is the bundle's chunk loader and
+// loads the entry chunk that the page's own script tag names. On an older one it keeps the page
+// from going white and the host from waiting: it posts the hello, writes one console line naming
+// what is missing, shows a short notice, answers each start with one line and each host call as
+// not implemented, and runs none of the bundle (which the page preloads all the same: the start
+// of every engine above the floor comes first). It throws nothing.
 (function () {
   // Deferred scripts have currentScript; the attribute lookup is for an engine that does not.
   var me = document.currentScript || document.querySelector("script[data-main]");
@@ -52,19 +53,109 @@
     return missing;
   }
 
-  function loadBundle() {
-    var src = me && me.getAttribute("data-main");
-    if (!src) {
-      say("Kelvora: the page names no bundle to load");
-      return;
+  // Every chunk is a classic script (one that a server without a JavaScript MIME type still
+  // runs) holding one call kelvoraChunk(name, factory); the factory is the chunk's CommonJS
+  // body and runs once, when the chunk is first required. A chunk is required only after every
+  // file it needs is there: the page's script tag lists them, chunk by chunk, as
+  // "name=file,file;name=file", the files being chunks and stylesheets beside this script.
+  function startChunks() {
+    var src = me ? me.src : "";
+    var base = src.slice(0, src.lastIndexOf("/") + 1);
+    var needs = {};
+    var factories = {};
+    var modules = {};
+    var files = {};
+
+    function attribute(name) {
+      return (me && me.getAttribute(name)) || "";
     }
-    var bundle = document.createElement("script");
-    bundle.src = src;
-    bundle.async = false;
-    bundle.onerror = function () {
-      say("Kelvora: the bundle did not load: " + src);
+    function names(text, separator) {
+      return text ? text.split(separator) : [];
+    }
+
+    names(attribute("data-chunks"), ";").forEach(function (entry) {
+      var at = entry.indexOf("=");
+      needs[entry.slice(0, at)] = names(entry.slice(at + 1), ",");
+    });
+
+    function fileName(specifier) {
+      return specifier.replace(/^\.\//, "");
+    }
+
+    // Fetched once each; a stylesheet counts as there once it has applied, so that a page never
+    // lays itself out without its style.
+    function fetchFile(name) {
+      if (!files[name]) {
+        files[name] = new Promise(function (resolve, reject) {
+          var css = /\.css$/.test(name);
+          var element = document.createElement(css ? "link" : "script");
+          element.onload = function () {
+            if (css || factories[name]) resolve();
+            else reject(new Error("Chunk " + name + " loaded but defined nothing"));
+          };
+          element.onerror = function () {
+            reject(new Error("Chunk " + name + " could not be loaded"));
+          };
+          if (css) {
+            element.rel = "stylesheet";
+            element.href = base + name;
+          } else {
+            element.src = base + name;
+          }
+          document.head.appendChild(element);
+        });
+      }
+      return files[name];
+    }
+
+    function require(specifier) {
+      var name = fileName(specifier);
+      var module = modules[name];
+      if (module) return module.exports;
+      var factory = factories[name];
+      if (!factory) throw new Error("Chunk " + name + " is required before it was loaded");
+      module = { exports: {} };
+      modules[name] = module;
+      factory(require, module, module.exports);
+      return module.exports;
+    }
+
+    // A dynamic import() of the bundle, as the build rewrites it: every file the chunk needs is
+    // fetched at once, then the chunk runs.
+    require.chunk = function (specifier) {
+      var name = fileName(specifier);
+      var wanted = (needs[name] || []).concat([name]);
+      return Promise.all(wanted.map(fetchFile)).then(function () {
+        return require(name);
+      });
     };
-    document.head.appendChild(bundle);
+
+    window.kelvoraChunk = function (name, factory) {
+      if (!factories[name]) factories[name] = factory;
+    };
+
+    var entry = require.chunk(attribute("data-main"));
+    // The chunks that every page needs are fetched with the entry and run right after it (after
+    // the hello), while the host has not yet started the module: what runs after the start is
+    // the chosen page's own chunk only. A chunk that fails here fails that page's start too.
+    var early = names(attribute("data-early"), ",");
+    var loading = Promise.all(early.map(fetchFile));
+    entry
+      .then(function () {
+        return loading.then(
+          function () {
+            early.forEach(function (name) {
+              require(name);
+            });
+          },
+          function () {}
+        );
+      })
+      .then(null, function (error) {
+        try {
+          console.log("Kelvora: " + error.message);
+        } catch (_e) {}
+      });
   }
 
   function belowFloor(missing) {
@@ -164,6 +255,6 @@
   }
 
   var missing = missingFeatures();
-  if (missing.length === 0) loadBundle();
+  if (missing.length === 0) startChunks();
   else belowFloor(missing);
 })();

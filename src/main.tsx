@@ -5,12 +5,13 @@ import "./polyfills.ts";
 import { render } from "preact";
 import { log, textForm } from "./core/log.ts";
 import { decodeParameterMap } from "./core/parameter_map.ts";
-import { MyApp } from "./my_app.tsx";
+import { loadPage, MyApp, prepareFrame } from "./my_app.tsx";
 import { type HostBridgeObject, hostMessageEntry, installBridge } from "./platform/bridge.ts";
 import { bindDocumentLifecycle } from "./platform/lifecycle.ts";
 import "./styles.css";
 
 let started = false;
+let discarded = false;
 
 export function platMain(args: unknown): void {
   if (started) {
@@ -32,7 +33,23 @@ export function platMain(args: unknown): void {
     if (!root) throw new Error("The page has no #app element");
     started = true;
     bindDocumentLifecycle();
-    render(<MyApp route={route} parameters={parameters} />, root);
+    // The page's own chunk is fetched now that the route is known; the frame is set up while
+    // it is on its way.
+    const page = loadPage(route);
+    prepareFrame();
+    page.then(
+      (page) => {
+        // The page may have been discarded while its chunk was on the way.
+        if (discarded) return;
+        try {
+          render(<MyApp page={page} parameters={parameters} />, root);
+        } catch (error) {
+          render(null, root);
+          log(`Error while parsing arguments: ${textForm(error)}`);
+        }
+      },
+      (error) => log(`Error while loading the page: ${textForm(error)}`),
+    );
   } catch (error) {
     if (root) render(null, root);
     log(`Error while parsing arguments: ${textForm(error)}`);
@@ -56,7 +73,9 @@ Object.assign(window, {
 // A page that is discarded (not kept in the back-forward cache) takes its page state with it.
 window.addEventListener("pagehide", (event) => {
   const root = document.getElementById("app");
-  if (!event.persisted && root && started) render(null, root);
+  if (event.persisted || !started) return;
+  discarded = true;
+  if (root) render(null, root);
 });
 
 // A host that answers through a reply proxy can only speak after the page has posted first; a

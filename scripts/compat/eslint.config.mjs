@@ -42,6 +42,8 @@ const LOWERED_SYNTAX = [
   "no-class-static-block",
   "no-private-in",
   "no-export-ns-from",
+  // import() of the bundle's own pages: the build makes it a call of the boot script's loader.
+  "no-dynamic-import",
 ];
 
 /** es-x's rules for everything newer than `edition`, language and Intl API. */

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useState } from "preact/hooks";
 import { t } from "../l10n.ts";
 
 /** Indeterminate circular spinner; without a colour it takes the theme's primary shade. */
@@ -27,4 +28,20 @@ export function Spinner(props: { size?: number; stroke?: number; color?: string 
       />
     </svg>
   );
+}
+
+/**
+ * The spinner of a page that waits for an answer, drawn from the next frame on: an answer that
+ * is already there by then takes its place before any frame shows it (the spinner is never drawn
+ * for nobody), and one still awaited shows it in that frame as before.
+ */
+export function AwaitedSpinner() {
+  const [due, setDue] = useState(typeof requestAnimationFrame !== "function");
+  // A layout effect asks in the task of the first drawing, for the frame that would show it.
+  useLayoutEffect(() => {
+    if (due) return;
+    const frame = requestAnimationFrame(() => setDue(true));
+    return () => cancelAnimationFrame(frame);
+  }, [due]);
+  return due ? <Spinner /> : null;
 }

@@ -35,9 +35,10 @@ async function asModuleScript(host: DemoHost, kind: "list" | "conformance"): Pro
     .then((e) => e?.contentFrame());
   if (!frame) throw new Error(`no ${kind} page`);
   return frame.evaluate(async () => {
-    const src = document.querySelector("script[data-main]")?.getAttribute("data-main") ?? "";
+    const boot = document.querySelector("script[data-main]") as HTMLScriptElement | null;
+    const src = boot?.getAttribute("data-main") ?? "";
     try {
-      await import(new URL(src, location.href).href);
+      await import(new URL(src, boot?.src ?? location.href).href);
       return "loaded";
     } catch (error) {
       return String(error);
@@ -54,8 +55,11 @@ test("the list page starts and shows its rows", async ({ host }) => {
   const list = host.module("list");
   await expect(list.locator("[data-row]").first()).toBeVisible({ timeout: 10_000 });
   expect(await list.locator("[data-row]").count()).toBeGreaterThanOrEqual(8);
-  // The boot script and the bundle, both without a JavaScript type.
-  expect([...types.values()]).toEqual(["application/octet-stream", "application/octet-stream"]);
+  // The boot script, the entry and shared chunks and the list page's own: none with a
+  // JavaScript type.
+  const names = [...types.keys()].map((path) => path.replace(/^.*\/|-[\w-]+\.js$/g, ""));
+  expect(names.sort()).toEqual(["boot", "index", "shared", "theme_list"]);
+  expect(new Set(types.values())).toEqual(new Set(["application/octet-stream"]));
   expect(await asModuleScript(host, "list")).toMatch(/Failed to fetch dynamically imported module/);
   await expect(uncaught(host)).toHaveCount(0);
 });
@@ -70,7 +74,8 @@ test("the conformance page starts and its automatic checks all pass", async ({ h
   await expect(conformancePage(host).getByTestId("counts")).toContainText(
     `${CHECK_COUNT - TESTER_CHECKS.length} passed`,
   );
-  expect([...types.values()]).toEqual(["application/octet-stream", "application/octet-stream"]);
+  expect(new Set(types.values())).toEqual(new Set(["application/octet-stream"]));
+  expect(types.size).toBe(2);
   expect(await asModuleScript(host, "conformance")).toMatch(
     /Failed to fetch dynamically imported module/,
   );

@@ -1,7 +1,7 @@
 // Both pages on an engine below the floor, played by the current Chromium with a feature the
 // boot script checks for taken away before the page's scripts run: the host is greeted, told
 // once what is missing, every start and call of its is answered, the user sees a notice, and
-// the bundle is never fetched.
+// none of the bundle runs (the page preloads it all the same, for every engine above the floor).
 import { expect, type Page, test } from "@playwright/test";
 import {
   BRIDGE_KINDS,
@@ -57,11 +57,24 @@ function scriptRequests(page: Page): string[] {
   return paths;
 }
 
-const bundleOf = (page: Page) =>
+/** The paths of the chunks the boot script loads at once: the entry and what every page needs. */
+const chunksOf = (page: Page) =>
   page.evaluate(() => {
-    const src = document.querySelector("script[data-main]")?.getAttribute("data-main") ?? "";
-    return new URL(src, location.href).pathname;
+    const boot = document.querySelector("script[data-main]") as HTMLScriptElement | null;
+    const names = [
+      boot?.getAttribute("data-main") ?? "",
+      ...(boot?.getAttribute("data-early") ?? "").split(",").filter(Boolean),
+    ];
+    return names.map((name) => new URL(name, boot?.src ?? location.href).pathname);
   });
+
+/** Whether any chunk of the bundle was run: the loader makes a script element for each. */
+const bundleRan = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelectorAll("script").length > 1 ||
+      typeof (window as { kelvoraChunk?: unknown }).kelvoraChunk !== "undefined",
+  );
 
 const LACKS = (feature: string) =>
   new RegExp(
@@ -73,7 +86,7 @@ const REFUSED_START =
 for (const { feature, script } of REMOVALS) {
   for (const [name, url] of PAGES) {
     for (const bridge of BRIDGE_KINDS) {
-      test(`${name} without ${feature} (${bridge} bridge): hello, one line, a notice, every start and call answered, no bundle`, async ({
+      test(`${name} without ${feature} (${bridge} bridge): hello, one line, a notice, every start and call answered, none of the bundle run`, async ({
         page,
       }) => {
         const errors: string[] = [];
@@ -123,8 +136,9 @@ for (const { feature, script } of REMOVALS) {
           .toBe(ignored.length);
 
         expect(errors).toEqual([]);
-        expect(scripts).toHaveLength(1);
-        expect(scripts).not.toContain(await bundleOf(page));
+        expect(await bundleRan(page)).toBe(false);
+        // The scripts asked for are the boot script and the preloads of the markup, no more.
+        expect(scripts).toHaveLength(1 + (await chunksOf(page)).length);
       });
     }
   }
@@ -155,15 +169,16 @@ test("the init scripts take away exactly what they name", async ({ page }) => {
 // The control: the same page as it is loads its bundle and shows no notice, so the checks above
 // can fail.
 for (const [name, url] of PAGES) {
-  test(`${name} on this Chromium as it is fetches its bundle, with no notice and no line`, async ({
+  test(`${name} on this Chromium as it is runs its bundle, with no notice and no line`, async ({
     page,
   }) => {
     const scripts = scriptRequests(page);
     const lines = await injectHost(page);
     await page.goto(url());
     await page.waitForFunction(() => window.__host.sent.some((m) => m.type === "hello"));
-    await expect.poll(async () => scripts.includes(await bundleOf(page))).toBe(true);
-    expect(scripts).toHaveLength(2);
+    const chunks = await chunksOf(page);
+    await expect.poll(() => chunks.every((chunk) => scripts.includes(chunk))).toBe(true);
+    expect(await bundleRan(page)).toBe(true);
     await expect(page.locator(".engine-notice")).toHaveCount(0);
     expect(lines.filter((l) => l.includes(" lacks "))).toEqual([]);
   });
@@ -173,6 +188,7 @@ test("a bundle that does not load is one console line naming it", async ({ page 
   await page.route(/\/static\/index-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
   const lines = await injectHost(page);
   await page.goto(moduleUrl());
-  const line = await waitForLine(lines, (l) => l.startsWith("Kelvora: the bundle did not load: "));
-  expect(line).toBe(`Kelvora: the bundle did not load: .${await bundleOf(page)}`);
+  const line = await waitForLine(lines, (l) => l.startsWith("Kelvora: "));
+  const [entry] = await chunksOf(page);
+  expect(line).toBe(`Kelvora: Chunk ${entry?.split("/").pop()} could not be loaded`);
 });

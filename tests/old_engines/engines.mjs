@@ -32,13 +32,15 @@ const LIKE_PLAYWRIGHT = [
 
 /**
  * @param {string} engine an old engine's package name ("chromium-64")
+ * @param {string[]} args more switches for the engine (the bench's start probe needs one)
  * @returns {Promise<OpenPage>}
  */
-async function openOld(engine) {
+async function openOld(engine, args = []) {
   const binary = oldChromium(engine);
   const profile = mkdtempSync(join(tmpdir(), `kelvora-${engine}-`));
   const { child, port } = await launchOldChromium(binary, [
     ...LIKE_PLAYWRIGHT,
+    ...args,
     `--user-data-dir=${profile}`,
   ]);
   const exited = new Promise((done) => child.once("exit", done));
@@ -99,9 +101,15 @@ async function openCurrent() {
   };
 }
 
-/** @param {string} engine @returns {Promise<OpenPage>} */
-export function openPage(engine) {
-  return engine === CURRENT ? openCurrent() : openOld(engine);
+/**
+ * @param {string} engine
+ * @param {{ args?: string[] }} options switches for an old engine's process
+ * @returns {Promise<OpenPage>}
+ */
+export function openPage(engine, { args = [] } = {}) {
+  if (engine === CURRENT && args.length > 0)
+    throw new Error("the current engine takes no switches here");
+  return engine === CURRENT ? openCurrent() : openOld(engine, args);
 }
 
 export async function closeCurrentChromium() {

@@ -63,6 +63,48 @@ describe("size check", () => {
     expect(result.status).toBe(1);
   });
 
+  describe("with the chunk loader, each page's start on its own", () => {
+    /** index.html whose boot script loads an entry, a shared chunk and two page chunks. */
+    function pagesOf(listBytes: number, detailBytes: number): string {
+      const dir = mkdtempSync(join(tmpdir(), "size-"));
+      mkdirSync(join(dir, "static"));
+      writeFileSync(
+        join(dir, "index.html"),
+        '<link rel="stylesheet" href="./static/index.css"><script defer src="./static/boot.js"' +
+          ' data-main="index.js" data-early="shared.js"' +
+          ' data-chunks="index.js=;list.js=shared.js,list.css;detail.js=shared.js"></script>',
+      );
+      const noise = (n: number) => `var x="${randomBytes(n / 2).toString("hex")}";`;
+      for (const [name, text] of [
+        ["boot.js", "var boot=1;"],
+        ["index.js", "var entry=1;"],
+        ["shared.js", "var shared=1;"],
+        ["list.js", noise(listBytes)],
+        ["list.css", "body{margin:0}"],
+        ["detail.js", noise(detailBytes)],
+        ["index.css", "body{margin:0}"],
+      ]) {
+        writeFileSync(join(dir, "static", name!), text!);
+      }
+      return dir;
+    }
+
+    it("counts the largest page's start, not both pages' chunks", () => {
+      // Each page is under the budget, the two together are not.
+      const result = run(pagesOf(60_000, 60_000));
+      expect(result.stdout).toContain("the page of list.js: 6 files");
+      expect(result.stdout).toContain("the page of detail.js: 5 files");
+      expect(result.stdout).toMatch(/6 JS\/CSS files, .* KB gzip \(budget 40\.00 KB\) ok/);
+      expect(result.status).toBe(0);
+    });
+
+    it("fails where one page's start is over the budget", () => {
+      const result = run(pagesOf(1_000, 90_000));
+      expect(result.stdout).toMatch(/5 JS\/CSS files, .* KB gzip \(budget 40\.00 KB\) OVER BUDGET/);
+      expect(result.status).toBe(1);
+    });
+  });
+
   it("fails a bundle over the budget", () => {
     const result = run(bundleOf(120_000));
     expect(result.stdout).toContain("OVER BUDGET");

@@ -1,7 +1,7 @@
 // The topic ranking list page: its configuration, and the page view over its state.
 import { useRef } from "preact/hooks";
 import { usePageState } from "../../../component/page_binding.ts";
-import { Spinner } from "../../../component/spinner.tsx";
+import { AwaitedSpinner } from "../../../component/spinner.tsx";
 import { _buildDateSelector } from "./date_selector.tsx";
 import { _ThemeListPageState } from "./theme_list_state.ts";
 import { _buildTopicList } from "./topic_list.tsx";
@@ -28,7 +28,7 @@ export function ThemeListPage({ config }: { config: ThemeList }) {
   if (!state._allDataLoaded) {
     return (
       <div class="page-center" data-page="theme-list">
-        <Spinner />
+        <AwaitedSpinner />
       </div>
     );
   }
