@@ -107,20 +107,51 @@ export async function openModule(browser, server, kind, variants = 1) {
   return { ...opened, start };
 }
 
+/**
+ * What a static copy of the module's document leaves out: every script and every hint that
+ * fetches one (a preload of a script would still be fetched and compiled, on the copy's
+ * account), and the Content-Security-Policy: the copy keeps the module's styles as style
+ * attributes, which the policy would refuse in markup.
+ */
+export const STATIC_STRIP =
+  "script, link[rel=modulepreload], link[rel=preload][as=script], meta[http-equiv=Content-Security-Policy]";
+
 /** The module's first screen as a static page: its markup and stylesheet, no scripts. */
-export async function captureFirstScreen(page) {
-  return page.evaluate(() => {
+export async function captureFirstScreen(page, strip = STATIC_STRIP) {
+  return page.evaluate((stripped) => {
     const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
-    // The copy keeps the module's styles as style attributes, which the module's
-    // Content-Security-Policy would refuse in markup: it goes with the scripts.
-    const stripped = "script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]";
     for (const node of copy.querySelectorAll(stripped)) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
-  });
+  }, strip);
 }
 
 /**
- * @typedef {{ start: number, close: () => Promise<void> }} StartLoad
+ * The scripts a loaded page has fetched or holds (resources of script type or a script's
+ * name, script elements, script preloads): a static copy must have none.
+ */
+export async function scriptsOf(page) {
+  return page.evaluate(() => {
+    const isScript = (name) => /\.m?js($|[?#])/.test(new URL(name, location.href).pathname);
+    const fetched = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.initiatorType === "script" || isScript(e.name))
+      .map((e) => e.name);
+    const held = [
+      ...document.querySelectorAll("script, link[rel=modulepreload], link[rel=preload][as=script]"),
+    ].map((el) => el.outerHTML.slice(0, 120));
+    return [...new Set([...fetched, ...held])];
+  });
+}
+
+/** Refuses a static copy that loads any script: its start would not be a static page's. */
+export function requireNoScript(scripts, path) {
+  if (scripts.length > 0) {
+    throw new Error(`the static copy ${path} loads scripts: ${scripts.join(", ")}`);
+  }
+}
+
+/**
+ * @typedef {{ start: number, close: () => Promise<void>, scripts?: () => Promise<string[]> }} StartLoad
  * @typedef {StartLoad & { firstScreen: () => Promise<string>, probe: () => Promise<string> }} ModuleLoad
  * @typedef {{
  *   tag: string,
@@ -156,7 +187,11 @@ export function currentEngine(browser, server) {
     },
     async openStatic(path, ready) {
       const s = await open(browser, server, { path, ready });
-      return { start: await shownAt(s), close: () => s.context.close() };
+      return {
+        start: await shownAt(s),
+        scripts: () => scriptsOf(s.page),
+        close: () => s.context.close(),
+      };
     },
   });
 }
@@ -187,10 +222,17 @@ export async function measureStart(engine, server, kind, runs) {
     module.push(m.start);
     await m.close();
   };
+  let checked = false;
   const loadCopy = async () => {
     const s = await engine.openStatic(staticPath, PAGES[kind].ready);
-    copy.push(s.start);
-    await s.close();
+    try {
+      // The first copy's load, after its first screen: nothing of the check falls on a start.
+      if (!checked && s.scripts) requireNoScript(await s.scripts(), staticPath);
+      checked = true;
+      copy.push(s.start);
+    } finally {
+      await s.close();
+    }
   };
   for (let r = 0; r < runs; r++) {
     if (r % 2 === 0) {

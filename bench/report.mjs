@@ -234,6 +234,12 @@ export function judge(s) {
     caught: !jank.error && (jank.longest > 33.4 || jank.overShare > 0.05),
     value: jank.error ?? `longest ${fmt.ms(jank.longest)}, ${fmt.pct(jank.overShare)} long`,
   });
+  const copy = s.scripts_control;
+  controls.push({
+    control: "static copy with the module's script preloads: the no-script check refuses it",
+    caught: !!copy && !copy.error && copy.refused === true,
+    value: !copy || copy.error ? (copy?.error ?? "not measured") : copy.why,
+  });
   const probe = s.probe_control;
   controls.push({
     control: "Chromium 80 without postTask: the start figure refuses a message probe",

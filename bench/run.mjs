@@ -12,6 +12,7 @@ import { DETAIL_PERIOD_S, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixt
 import {
   COLLAPSE,
   CPU_SLOWDOWN,
+  captureFirstScreen,
   currentEngine,
   EXPAND,
   frameStats,
@@ -26,6 +27,9 @@ import {
   open,
   openModule,
   PHONE,
+  requireNoScript,
+  STATIC_STRIP,
+  scriptsOf,
   showTopics,
 } from "./measure.mjs";
 import { OLD_PROBE, OLD_START_ENGINE, oldEngine } from "./old_engine.mjs";
@@ -411,6 +415,37 @@ async function main() {
     }
   });
 
+  raw.controlScripts = await step(
+    "control: a static copy that keeps the module's script preloads",
+    async () => {
+      const m = await openModule(browser, server, "list");
+      let html = "";
+      try {
+        // The copy as it was made before script preloads were left out.
+        html = await captureFirstScreen(
+          m.page,
+          STATIC_STRIP.replace(/, link\[rel=preload\]\[as=script\]/, ""),
+        );
+      } finally {
+        await m.context.close();
+      }
+      server.pages.set("/bench-control-scripts.html", html);
+      const s = await open(browser, server, { path: "/bench-control-scripts.html", ready: "list" });
+      try {
+        await s.shown;
+        await s.page.waitForLoadState("load");
+        const scripts = await scriptsOf(s.page);
+        try {
+          requireNoScript(scripts, "/bench-control-scripts.html");
+          return { refused: false, why: "the check took the copy" };
+        } catch (error) {
+          return { refused: true, why: String(/** @type {Error} */ (error).message) };
+        }
+      } finally {
+        await s.context.close();
+      }
+    },
+  );
   raw.controlProbe = await step(
     `control: ${OLD_START_ENGINE} without the switch that gives it scheduler.postTask`,
     async () => {
@@ -610,6 +645,9 @@ function summarize(raw) {
         }
       : { error: r?.error ?? "not measured" };
   }
+  s.scripts_control = ok(raw.controlScripts)
+    ? raw.controlScripts
+    : { error: raw.controlScripts?.error ?? "not measured" };
   s.probe_control = ok(raw.controlProbe)
     ? raw.controlProbe
     : { error: raw.controlProbe?.error ?? "not measured" };
