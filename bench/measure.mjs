@@ -636,3 +636,105 @@ export async function measureRefreshMemory({ page, cdp }, periodMs, count) {
     afterAll,
   };
 }
+
+/**
+ * The script and style files a loaded page fetched, each with whether it came from the HTTP
+ * cache (nothing transferred) and its name.
+ */
+export async function codeFilesOf(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => /** @type {PerformanceResourceTiming} */ (e))
+      .filter((e) => /\.(m?js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => ({
+        name: new URL(e.name).pathname,
+        cached: e.transferSize === 0 && e.decodedBodySize > 0,
+      })),
+  );
+}
+
+/**
+ * A page kept open across starts, as a WebView that shows the page again: the same browser
+ * profile (on disk, so that the HTTP cache and the script cache are kept as an app's are),
+ * the same tab, the host injected before every load. Each open goes to a blank page first, so
+ * that the next load is a new navigation, not a reload (which would revalidate the files).
+ * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
+ */
+export async function keptPage(launch, { start = null, ready, answers = {} }) {
+  const context = await launch();
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await context.addInitScript(instrument, { start, ready, answers, shownLine: SHOWN_LINE });
+  return {
+    context,
+    page,
+    cdp,
+    /** Opens `url` and resolves with its first screen's time and the code files it loaded. */
+    async open(url) {
+      await page.goto("about:blank");
+      // Set again before each load: a navigation may bring the page a new renderer.
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      const shown = page.waitForEvent("console", {
+        predicate: (m) => m.text() === SHOWN_LINE,
+        timeout: READY_TIMEOUT,
+      });
+      shown.catch(() => {});
+      await page.goto(url, { waitUntil: "commit" });
+      await shown;
+      const at = await page.evaluate(() => window.__bench.start.shownAt);
+      await page.waitForLoadState("load");
+      return { start: /** @type {number} */ (at), files: await codeFilesOf(page) };
+    },
+    close: () => context.close(),
+  };
+}
+
+/** A warm open is one whose script and style files all came from the HTTP cache. */
+export const warmOpen = (files) => files.length > 0 && files.every((f) => f.cached);
+
+/**
+ * Warm starts: the module and its static copy each in a page kept open in a profile of its
+ * own, opened once cold (not counted), then `runs` more times each, in pairs whose order
+ * changes from one pair to the next, as the cold starts are. Every counted open says whether
+ * its files came from the cache.
+ * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
+ */
+export async function measureWarmStart(launch, server, kind, runs, staticPath) {
+  const p = PAGES[kind];
+  const module = await keptPage(launch, {
+    start: { route: p.route, params: p.params },
+    ready: p.ready,
+    answers: p.answers(1),
+  });
+  const copy = await keptPage(launch, { ready: p.ready });
+  try {
+    const sides = [
+      { kept: module, url: server.url("/index.html"), starts: [], cold: 0, warm: [] },
+      { kept: copy, url: server.url(staticPath), starts: [], cold: 0, warm: [] },
+    ];
+    for (const side of sides) side.cold = (await side.kept.open(side.url)).start;
+    for (let r = 0; r < runs; r++) {
+      for (const side of r % 2 === 0 ? sides : [...sides].reverse()) {
+        const got = await side.kept.open(side.url);
+        side.starts.push(got.start);
+        side.warm.push(warmOpen(got.files));
+        if (r === 0) side.files = got.files;
+      }
+    }
+    const [m, s] = sides;
+    return {
+      module: m.starts,
+      static: s.starts,
+      coldModule: m.cold,
+      coldStatic: s.cold,
+      // Opens whose every script and stylesheet came from the cache, of all counted.
+      warmOpens: { module: m.warm.filter(Boolean).length, static: s.warm.filter(Boolean).length },
+      opens: runs,
+      files: { module: m.files, static: s.files },
+    };
+  } finally {
+    await module.close();
+    await copy.close();
+  }
+}

@@ -30,6 +30,26 @@ export function judge(s) {
         x.ratio <= 1.3,
       );
   }
+  // Opened again in the same profile: files and compiled scripts kept.
+  for (const page of ["list", "details"]) {
+    const x = s[`warm_${page}`];
+    const name = `warm start ${page} ÷ static`;
+    if (!x || x.error) missing(name, "≤ 1.2", x ?? { error: "not measured" });
+    else {
+      add(
+        name,
+        `${fmt.ratio(x.ratio)} median of pairs (medians ${fmt.ms(x.moduleMs)} / ${fmt.ms(x.staticMs)}; first, cold open ${fmt.ms(x.coldModuleMs)} / ${fmt.ms(x.coldStaticMs)})`,
+        "≤ 1.2",
+        x.ratio <= 1.2,
+      );
+      add(
+        `  opens with every script and stylesheet from the cache`,
+        `module ${x.warmOpens.module} of ${x.opens}, static ${x.warmOpens.static} of ${x.opens}`,
+        "all",
+        x.warmOpens.module === x.opens && x.warmOpens.static === x.opens,
+      );
+    }
+  }
   // Reported only: no target has been set for the old engine yet.
   for (const page of ["list", "details"]) {
     const x = s[`start_${page}_80`];
@@ -233,6 +253,15 @@ export function judge(s) {
     control: "blocking page: frame detector",
     caught: !jank.error && (jank.longest > 33.4 || jank.overShare > 0.05),
     value: jank.error ?? `longest ${fmt.ms(jank.longest)}, ${fmt.pct(jank.overShare)} long`,
+  });
+  const cold = s.warm_control;
+  controls.push({
+    control: "server that lets nothing be kept: the warm-open check sees a cold open",
+    caught: !!cold && !cold.error && cold.seenWarm === false,
+    value:
+      !cold || cold.error
+        ? (cold?.error ?? "not measured")
+        : `${cold.fetched} files fetched again on the second open`,
   });
   const copy = s.scripts_control;
   controls.push({

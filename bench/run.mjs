@@ -1,8 +1,8 @@
 // `npm run bench`: measures the built bundle (dist/) in Debian's Chromium, slowed like a
 // mid-range phone, and writes the figures to the terminal and to bench/results/.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { cpus, loadavg } from "node:os";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
@@ -17,20 +17,24 @@ import {
   EXPAND,
   frameStats,
   heapUsed,
+  keptPage,
   measureDetailRefresh,
   measureExpand,
   measureListRefresh,
   measureRefreshMemory,
   measureScroll,
   measureStart,
+  measureWarmStart,
   median,
   open,
   openModule,
+  PAGES,
   PHONE,
   requireNoScript,
   STATIC_STRIP,
   scriptsOf,
   showTopics,
+  warmOpen,
 } from "./measure.mjs";
 import { OLD_PROBE, OLD_START_ENGINE, oldEngine } from "./old_engine.mjs";
 import { judge, printTable } from "./report.mjs";
@@ -44,6 +48,7 @@ const dist = join(root, "dist");
 
 const RUNS = {
   start: 21,
+  warm: 21,
   refresh: 5,
   scrollPasses: 5,
   expand: 7,
@@ -198,12 +203,48 @@ async function main() {
 
   const raw = {};
   const current = currentEngine(browser, server);
+  /** Profiles of the warm starts, removed at the end. */
+  const profiles = [];
+  /** The module's first screen as a static page (the one the cold start made, if it ran). */
+  const staticCopyOf = async (kind) => {
+    const path = `/bench-static-${kind}.html`;
+    if (!server.pages.has(path)) {
+      const m = await openModule(browser, server, kind);
+      try {
+        server.pages.set(path, await captureFirstScreen(m.page));
+      } finally {
+        await m.context.close();
+      }
+    }
+    return path;
+  };
   raw.startList = await step("start, list page and its static copy", () =>
     measureStart(current, server, "list", RUNS.start),
   );
   raw.startDetails = await step("start, detail page and its static copy", () =>
     measureStart(current, server, "details", RUNS.start),
   );
+  // Warm starts: the page opened again in the same profile, its files and compiled scripts
+  // kept; the static copy opened again the same way.
+  const launchKept = async () => {
+    const dir = mkdtempSync(join(tmpdir(), "bench-profile-"));
+    profiles.push(dir);
+    return chromium.launchPersistentContext(dir, {
+      executablePath,
+      args: CHROMIUM_ARGS,
+      headless: true,
+      ...PHONE,
+    });
+  };
+  for (const [kind, key] of [
+    ["list", "warmList"],
+    ["details", "warmDetails"],
+  ]) {
+    raw[key] = await step(
+      `warm start, ${kind === "list" ? "list" : "detail"} page and its static copy`,
+      async () => measureWarmStart(launchKept, server, kind, RUNS.warm, await staticCopyOf(kind)),
+    );
+  }
   // The same on the oldest engine with a test suite of its own that has the probe's API (behind
   // a switch): what the start costs where the bundle's lowered syntax and older engine run.
   /** @type {string | null} */
@@ -415,6 +456,27 @@ async function main() {
     }
   });
 
+  raw.controlWarm = await step(
+    "control: warm starts from a server that lets nothing be kept",
+    async () => {
+      const { startBenchServer } = await import("./server.mjs");
+      const bare = await startBenchServer(dist, { cache: "none" });
+      const p = PAGES.list;
+      const kept = await keptPage(launchKept, {
+        start: { route: p.route, params: p.params },
+        ready: p.ready,
+        answers: p.answers(1),
+      });
+      try {
+        await kept.open(bare.url("/index.html"));
+        const { files } = await kept.open(bare.url("/index.html"));
+        return { seenWarm: warmOpen(files), fetched: files.filter((f) => !f.cached).length };
+      } finally {
+        await kept.close();
+        await bare.close();
+      }
+    },
+  );
   raw.controlScripts = await step(
     "control: a static copy that keeps the module's script preloads",
     async () => {
@@ -467,6 +529,7 @@ async function main() {
   const version = browser.version();
   await browser.close();
   await server.close();
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 
   raw.size = sizeFigures(dist);
   raw.pictures = pictureSizes(join(dist, "assets", "icon"));
@@ -532,6 +595,23 @@ function summarize(raw) {
           // Each load against the other of its pair: the machine drifts between pairs.
           ratio: median(r.module.map((ms, i) => ms / r.static[i])),
           probe: r.probe,
+        }
+      : { error: r?.error ?? "not measured" };
+  }
+  for (const [key, name] of [
+    ["warmList", "list"],
+    ["warmDetails", "details"],
+  ]) {
+    const r = raw[key];
+    s[`warm_${name}`] = ok(r)
+      ? {
+          moduleMs: median(r.module),
+          staticMs: median(r.static),
+          ratio: median(r.module.map((ms, i) => ms / r.static[i])),
+          coldModuleMs: r.coldModule,
+          coldStaticMs: r.coldStatic,
+          warmOpens: r.warmOpens,
+          opens: r.opens,
         }
       : { error: r?.error ?? "not measured" };
   }
@@ -645,6 +725,9 @@ function summarize(raw) {
         }
       : { error: r?.error ?? "not measured" };
   }
+  s.warm_control = ok(raw.controlWarm)
+    ? raw.controlWarm
+    : { error: raw.controlWarm?.error ?? "not measured" };
   s.scripts_control = ok(raw.controlScripts)
     ? raw.controlScripts
     : { error: raw.controlScripts?.error ?? "not measured" };
