@@ -2,6 +2,7 @@
 import {
   DETAIL_PERIOD_S,
   detailAnswer,
+  fewPricesAnswer,
   indexAnswer,
   LARGE_TOPIC,
   marker,
@@ -374,6 +375,68 @@ export async function measureDetailRefresh(page, reps) {
     out.parse.push(median(got.parse));
   }
   return out;
+}
+
+/**
+ * Refreshes of the large topic that change three prices and the status text, on a detail page
+ * that shows it: the first brings every price to the base answer's (not counted). Each counted
+ * refresh also says which console lines the page wrote during it (the bench's own excluded).
+ * Returns the variants of the last two answers too, for the floor.
+ */
+export async function measureFewPrices(page, reps) {
+  /** @type {string[]} */
+  let heard = [];
+  const listen = (m) => {
+    if (m.text() !== SHOWN_LINE) heard.push(m.text());
+  };
+  page.on("console", listen);
+  /** @type {{ ms: number[], busyMs: number[], frames: number[], parse: number[], lines: string[][], variants: number[] }} */
+  const out = { ms: [], busyMs: [], frames: [], parse: [], lines: [], variants: [] };
+  try {
+    for (let r = 0; r <= reps; r++) {
+      const v = nextVariant();
+      heard = [];
+      const got = await refresh(page, {
+        path: DETAIL,
+        periodMs: DETAIL_PERIOD_S * 1000,
+        text: fewPricesAnswer(LARGE_TOPIC, v),
+        mark: marker(v),
+        parseReps: r === 0 ? 0 : 3,
+      });
+      out.variants.push(v);
+      if (r === 0) continue;
+      out.ms.push(got.ms);
+      out.busyMs.push(got.busyMs);
+      out.frames.push(got.frames);
+      out.parse.push(median(got.parse));
+      out.lines.push(heard);
+    }
+  } finally {
+    page.off("console", listen);
+  }
+  return out;
+}
+
+/**
+ * What writing each of these console lines costs in the page, alone: each written `reps` times
+ * in a loop (after a frame, so that nothing else runs in it), the mean per line.
+ * The bench listens to the console as it does while the page redraws, so each line costs what
+ * it cost there, its trip to the listener included.
+ */
+export async function consoleLinesCost(page, lines, reps = 20) {
+  return page.evaluate(
+    async ({ lines, reps }) => {
+      const each = [];
+      for (const line of lines) {
+        await window.__bench.afterNextFrame();
+        const t0 = performance.now();
+        for (let k = 0; k < reps; k++) console.log(line);
+        each.push((performance.now() - t0) / reps);
+      }
+      return each;
+    },
+    { lines, reps },
+  );
 }
 
 // The control's name begins with the word (a page may add what it expands: "展开 人工智能").

@@ -67,25 +67,23 @@ export function judge(s) {
   else {
     const entries = Object.entries(s.refresh);
     for (const [n, r] of entries) {
-      const target = n === "10" ? "1 frame, work ≤ 8 ms" : n === "10000" ? "work ÷ parse ≤ 3" : "";
-      const met =
-        n === "10" ? r.frames <= 1 && r.busyMs <= 8 : n === "10000" ? r.ratio <= 3 : undefined;
       add(
         `list refresh N=${n}`,
         `${fmt.ms(r.ms)} in ${r.frames} fr, work ${fmt.ms(r.busyMs)} = ${fmt.ratio(r.ratio)} parse (${fmt.ms(r.parseMs)})`,
-        target,
-        met,
+        n === "10000" ? "work ÷ parse ≤ 3" : "",
+        n === "10000" ? r.ratio <= 3 : undefined,
       );
       if (n === "10") {
+        // The target is the module's work against the same change by hand in the same run.
         const f = s.refresh_floor;
-        add(
-          "  same change by hand (floor)",
-          f.error
-            ? `not measured: ${f.error}`
-            : `work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; module ÷ floor ${fmt.ratio(r.busyMs / f.busyMs)}`,
-          "",
-          undefined,
-        );
+        if (f.error) missing("  ÷ same change by hand (floor)", "≤ 1.1", f);
+        else
+          add(
+            "  ÷ same change by hand (floor)",
+            `${fmt.ratio(r.busyMs / f.busyMs)} (floor work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes)`,
+            "≤ 1.1",
+            r.busyMs / f.busyMs <= 1.1,
+          );
       }
     }
     for (const [n, r] of entries) add(`rows in document N=${n}`, `${r.rows}`, "", undefined);
@@ -138,23 +136,51 @@ export function judge(s) {
       );
     }
   }
-  if (s.expand.error) missing("grid expansion", "1 frame, work ≤ 8 ms", s.expand);
+  if (s.expand.error) missing("grid expansion", "", s.expand);
   else {
     add(
       "grid expansion",
       `${fmt.ms(s.expand.ms)} in ${s.expand.frames} fr, work ${fmt.ms(s.expand.busyMs)} (collapse work ${fmt.ms(s.expand.collapseBusyMs)})`,
-      "1 frame, work ≤ 8 ms",
-      s.expand.frames <= 1 && s.expand.busyMs <= 8,
-    );
-    const f = s.expand_floor;
-    add(
-      "  same change by hand (floor)",
-      f.error
-        ? `not measured: ${f.error}`
-        : `work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; module ÷ floor ${fmt.ratio(s.expand.busyMs / f.busyMs)}`,
       "",
       undefined,
     );
+    const f = s.expand_floor;
+    if (f.error) missing("  ÷ same change by hand (floor)", "≤ 1.1", f);
+    else
+      add(
+        "  ÷ same change by hand (floor)",
+        `${fmt.ratio(s.expand.busyMs / f.busyMs)} (floor work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes)`,
+        "≤ 1.1",
+        s.expand.busyMs / f.busyMs <= 1.1,
+      );
+  }
+  const few = s.few_prices;
+  if (!few || few.error) missing("detail refresh, 3 prices of the large topic", "", few ?? {});
+  else {
+    add(
+      "detail refresh, 3 prices of the large topic",
+      `${fmt.ms(few.ms)} in ${few.frames} fr, work ${fmt.ms(few.busyMs)}; ${few.linesEach.join(", ")} console lines a refresh`,
+      "",
+      undefined,
+    );
+    const f = s.few_prices_floor;
+    if (!f || f.error) missing("  ÷ (by hand + its console lines)", "≤ 1.2", f ?? {});
+    else {
+      const floor = f.busyMs + f.linesMs;
+      add(
+        "  ÷ (by hand + its console lines)",
+        `${fmt.ratio(few.busyMs / floor)} (by hand ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; the ${f.lines} console lines alone ${fmt.ms(f.linesMs)})`,
+        "≤ 1.2",
+        few.busyMs / floor <= 1.2,
+      );
+      // Each line the refresh wrote and what it costs alone, the costly ones first.
+      const costs = few.lines
+        .map((line, i) => ({ line, ms: f.lineMs[i] ?? 0 }))
+        .sort((a, b) => b.ms - a.ms);
+      for (const { line, ms } of costs.slice(0, 3)) {
+        add(`    console line alone`, `${fmt.ms(ms)}: ${JSON.stringify(line)}`, "", undefined);
+      }
+    }
   }
   if (s.detail_refresh.error) missing("detail refresh, large topic", "", s.detail_refresh);
   else

@@ -8,11 +8,12 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 import { JANKY_PAGE, LEAKY_PAGE, PLAIN_PAGE } from "./controls.mjs";
-import { DETAIL_PERIOD_S, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixtures.mjs";
+import { DETAIL_PERIOD_S, marker, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixtures.mjs";
 import {
   COLLAPSE,
   CPU_SLOWDOWN,
   captureFirstScreen,
+  consoleLinesCost,
   currentEngine,
   EXPAND,
   frameStats,
@@ -20,6 +21,7 @@ import {
   keptPage,
   measureDetailRefresh,
   measureExpand,
+  measureFewPrices,
   measureListRefresh,
   measureRefreshMemory,
   measureScroll,
@@ -338,6 +340,34 @@ async function main() {
     });
     raw.detailRefresh = await step("detail refreshes of the large topic", () =>
       measureDetailRefresh(details.page, RUNS.detailRefresh),
+    );
+    raw.fewPrices = await step("detail refreshes of a few prices, large topic", () =>
+      measureFewPrices(details.page, RUNS.detailRefresh),
+    );
+    raw.fewPricesFloor = await step(
+      "detail few-prices floor: the change by hand, and the console lines alone",
+      async () => {
+        const [vA] = (await measureFewPrices(details.page, 0)).variants;
+        await settled(details.page);
+        const before = await staticCopy(details.page);
+        const [vB] = (await measureFewPrices(details.page, 0)).variants;
+        await settled(details.page);
+        const after = await staticCopy(details.page);
+        const runs = await floorFigures(
+          browser,
+          server,
+          "/bench-floor-few-prices.html",
+          before,
+          after,
+          [marker(vA), marker(vB)],
+        );
+        // The lines the page wrote in its refreshes (the same in each), written alone there.
+        const lines = raw.fewPrices?.lines?.[0] ?? [];
+        const costs = [];
+        for (let r = 0; r < FLOOR_RUNS; r++)
+          costs.push(await consoleLinesCost(details.page, lines));
+        return { runs, lines, linesMs: costs };
+      },
     );
     raw.detailExpand = await step("detail grid expansion", () =>
       measureExpand(details.page, RUNS.expand),
@@ -675,6 +705,32 @@ function summarize(raw) {
         ratio: median(raw.detailRefresh.busyMs) / median(raw.detailRefresh.parse),
       }
     : { error: raw.detailRefresh?.error ?? "not measured" };
+  const few = raw.fewPrices;
+  const fewFloor = raw.fewPricesFloor;
+  s.few_prices = ok(few)
+    ? {
+        ms: median(few.ms),
+        busyMs: median(few.busyMs),
+        frames: median(few.frames),
+        parseMs: median(few.parse),
+        // Long lines (the answer's text) shortened: their length is what they cost.
+        lines: (few.lines[0] ?? []).map((l) =>
+          l.length > 60 ? `${l.slice(0, 40)}… (${l.length} chars)` : l,
+        ),
+        linesEach: few.lines.map((l) => l.length),
+      }
+    : { error: few?.error ?? "not measured" };
+  s.few_prices_floor = ok(fewFloor)
+    ? {
+        ...floorOf(fewFloor.runs),
+        lines: fewFloor.lines.length,
+        // Each line's median over the rounds, and their sum.
+        lineMs: fewFloor.lines.map((_, i) => median(fewFloor.linesMs.map((round) => round[i]))),
+        linesMs: fewFloor.lines
+          .map((_, i) => median(fewFloor.linesMs.map((round) => round[i])))
+          .reduce((a, b) => a + b, 0),
+      }
+    : { error: fewFloor?.error ?? "not measured" };
   for (const [key, name] of [
     ["listMemory", "list"],
     ["detailMemory", "details"],
