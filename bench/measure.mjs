@@ -724,11 +724,17 @@ export async function codeFilesOf(page) {
  * that the next load is a new navigation, not a reload (which would revalidate the files).
  * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
  */
-export async function keptPage(launch, { start = null, ready, answers = {} }) {
+export async function keptPage(launch, { start = null, ready, answers = {}, marks = false }) {
   const context = await launch();
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
-  await context.addInitScript(instrument, { start, ready, answers, shownLine: SHOWN_LINE });
+  await context.addInitScript(instrument, {
+    start,
+    ready,
+    answers,
+    shownLine: SHOWN_LINE,
+    marks,
+  });
   return {
     context,
     page,

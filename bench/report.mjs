@@ -1,4 +1,5 @@
 // Targets, the terminal table and the controls' verdicts.
+import { COLUMNS } from "./breakdown.mjs";
 import { LONG_FRAME_MS } from "./measure.mjs";
 
 const KB = 1024;
@@ -333,7 +334,44 @@ export function printTable(result) {
     );
     if (i === 0) console.log("-".repeat(widths[0] + widths[1] + widths[2] + 14));
   }
+  printBreakdown(result.figures?.breakdown);
   console.log("\ncontrols (each must be caught):");
   for (const c of controls)
     console.log(`  ${c.caught ? "caught" : "MISSED"}  ${c.control}: ${c.value}`);
+}
+
+/** The first screen's time split into its steps, one row a page, start and side (ms, medians). */
+export function printBreakdown(b) {
+  if (!b) return;
+  console.log("\nfirst screen, where the time goes (ms from navigation, medians of traced loads):");
+  const head = ["page", "", "", ...COLUMNS.map(([, h]) => h), "code cache"];
+  const rows = [head];
+  for (const [page, byStart] of Object.entries(b)) {
+    if (byStart.error) {
+      rows.push([page, "", "", `not measured: ${byStart.error}`]);
+      continue;
+    }
+    for (const [when, bySide] of Object.entries(byStart)) {
+      for (const [side, m] of Object.entries(bySide)) {
+        if (!m || m.shown == null) continue;
+        rows.push([
+          page,
+          when,
+          side,
+          ...COLUMNS.map(([k, , count]) =>
+            m[k] == null ? "–" : count ? String(Math.round(m[k])) : m[k].toFixed(0),
+          ),
+          m.scriptsCompiled
+            ? `${Math.round(m.fromCodeCache)}/${Math.round(m.scriptsCompiled)}`
+            : "–",
+        ]);
+      }
+    }
+  }
+  const widths = head.map((_, c) => Math.max(...rows.map((r) => [...(r[c] ?? "")].length)));
+  for (const r of rows) {
+    console.log(
+      r.map((cell, c) => (c < 3 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "),
+    );
+  }
 }

@@ -7,6 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
+import { measureBreakdown, medians, tracedColdLoad, tracedKeptLoad } from "./breakdown.mjs";
 import { JANKY_PAGE, LEAKY_PAGE, PLAIN_PAGE } from "./controls.mjs";
 import { DETAIL_PERIOD_S, marker, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixtures.mjs";
 import {
@@ -51,6 +52,7 @@ const dist = join(root, "dist");
 const RUNS = {
   start: 21,
   warm: 21,
+  breakdown: 5,
   refresh: 5,
   scrollPasses: 5,
   expand: 7,
@@ -247,6 +249,48 @@ async function main() {
       async () => measureWarmStart(launchKept, server, kind, RUNS.warm, await staticCopyOf(kind)),
     );
   }
+  // Where the first screen's time goes: a few traced starts of each, cold and warm.
+  raw.breakdown = await step("start breakdown: traced starts, cold and warm", async () => {
+    const out = {};
+    for (const kind of ["list", "details"]) {
+      const p = PAGES[kind];
+      const copyPath = await staticCopyOf(kind);
+      const moduleLoad = {
+        path: "/index.html",
+        start: { route: p.route, params: p.params },
+        ready: p.ready,
+        answers: p.answers(1),
+      };
+      const cold = await measureBreakdown(
+        {
+          module: () => tracedColdLoad(browser, server, moduleLoad),
+          copy: () => tracedColdLoad(browser, server, { path: copyPath, ready: p.ready }),
+        },
+        RUNS.breakdown,
+      );
+      const keptModule = await keptPage(launchKept, { ...moduleLoad, marks: true });
+      const keptCopy = await keptPage(launchKept, { ready: p.ready, marks: true });
+      try {
+        // Opened twice before: the files are in the cache and the scripts seen again.
+        for (let k = 0; k < 2; k++) {
+          await keptModule.open(server.url("/index.html"));
+          await keptCopy.open(server.url(copyPath));
+        }
+        const warm = await measureBreakdown(
+          {
+            module: () => tracedKeptLoad(keptModule, server.url("/index.html")),
+            copy: () => tracedKeptLoad(keptCopy, server.url(copyPath)),
+          },
+          RUNS.breakdown,
+        );
+        out[kind] = { cold, warm };
+      } finally {
+        await keptModule.close();
+        await keptCopy.close();
+      }
+    }
+    return out;
+  });
   // The same on the oldest engine with a test suite of its own that has the probe's API (behind
   // a switch): what the start costs where the bundle's lowered syntax and older engine run.
   /** @type {string | null} */
@@ -645,6 +689,18 @@ function summarize(raw) {
         }
       : { error: r?.error ?? "not measured" };
   }
+  s.breakdown = {};
+  if (ok(raw.breakdown)) {
+    for (const [kind, byStart] of Object.entries(raw.breakdown)) {
+      s.breakdown[kind] = {};
+      for (const [when, bySide] of Object.entries(byStart)) {
+        s.breakdown[kind][when] = {
+          module: medians(bySide.module),
+          static: medians(bySide.static),
+        };
+      }
+    }
+  } else s.breakdown = { all: { error: raw.breakdown?.error ?? "not measured" } };
   s.refresh = {};
   if (ok(raw.listRefresh)) {
     for (const [n, r] of Object.entries(raw.listRefresh)) {
