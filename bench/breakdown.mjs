@@ -46,6 +46,8 @@ export async function traced(cdp, load) {
  * A cold start, traced: a fresh context as the start figures load each page, the host's
  * round trips logged and the first screen marked.
  * @param {import("@playwright/test").Browser} browser
+ * @param {{ url: (path: string) => string }} server
+ * @param {{ path: string, start?: { route: string, params: string } | null, ready: "list" | "details", answers?: Record<string, string | string[]> }} options
  */
 export async function tracedColdLoad(browser, server, { path, start = null, ready, answers = {} }) {
   const context = await browser.newContext(PHONE);
@@ -271,6 +273,7 @@ export function breakdown({ url, events, trips, readyAt }) {
 }
 
 /** The columns of the breakdown table, in order: key, heading, and whether it is a count. */
+/** @type {[string, string, boolean][]} */
 export const COLUMNS = [
   ["shown", "shown", false],
   ["htmlCss", "HTML+CSS in", false],
@@ -296,17 +299,21 @@ export const COLUMNS = [
  * @param {{ module: () => Promise<any>, copy: () => Promise<any> }} loads each resolves with a traced load
  */
 export async function measureBreakdown({ module, copy }, runs) {
+  /** @type {{ module: any[], static: any[] }} */
   const cut = { module: [], static: [] };
   for (let r = 0; r < runs; r++) {
-    for (const [side, load] of r % 2 === 0
-      ? [
-          ["module", module],
-          ["static", copy],
-        ]
-      : [
-          ["static", copy],
-          ["module", module],
-        ]) {
+    /** @type {[("module" | "static"), () => Promise<any>][]} */
+    const order =
+      r % 2 === 0
+        ? [
+            ["module", module],
+            ["static", copy],
+          ]
+        : [
+            ["static", copy],
+            ["module", module],
+          ];
+    for (const [side, load] of order) {
       cut[side].push(breakdown(await load()));
     }
   }

@@ -53,6 +53,7 @@ const detailAnswers = (variants = 1) => ({
   [DETAIL]: Array.from({ length: variants }, (_, v) => detailAnswer(USUAL_TOPIC, v)),
 });
 
+/** @type {Record<string, { route: string, params: string, ready: "list" | "details", answers: (variants?: number) => Record<string, string[]> }>} */
 export const PAGES = {
   list: { route: LIST_ROUTE, params: LIST_PARAMS, ready: "list", answers: listAnswers },
   details: { route: DETAIL_ROUTE, params: DETAIL_PARAMS, ready: "details", answers: detailAnswers },
@@ -135,6 +136,7 @@ export async function scriptsOf(page) {
     const isScript = (name) => /\.m?js($|[?#])/.test(new URL(name, location.href).pathname);
     const fetched = performance
       .getEntriesByType("resource")
+      .map((e) => /** @type {PerformanceResourceTiming} */ (e))
       .filter((e) => e.initiatorType === "script" || isScript(e.name))
       .map((e) => e.name);
     const held = [
@@ -153,7 +155,7 @@ export function requireNoScript(scripts, path) {
 
 /**
  * @typedef {{ start: number, close: () => Promise<void>, scripts?: () => Promise<string[]> }} StartLoad
- * @typedef {StartLoad & { firstScreen: () => Promise<string>, probe: () => Promise<string> }} ModuleLoad
+ * @typedef {StartLoad & { firstScreen: () => Promise<string>, probe: () => Promise<string>, files?: () => Promise<{ name: string }[]> }} ModuleLoad
  * @typedef {{
  *   tag: string,
  *   openModule: (kind: "list" | "details") => Promise<ModuleLoad>,
@@ -183,6 +185,11 @@ export function currentEngine(browser, server) {
         start: m.start,
         firstScreen: () => captureFirstScreen(m.page),
         probe: () => m.page.evaluate(() => window.__bench.probe),
+        // Once the page has loaded: the chunks a start asks for come after its first screen.
+        files: async () => {
+          await m.page.waitForLoadState("load");
+          return codeFilesOf(m.page);
+        },
         close: () => m.context.close(),
       };
     },
@@ -208,9 +215,13 @@ export async function measureStart(engine, server, kind, runs) {
   const first = await engine.openModule(kind);
   let html = "";
   let probe = "";
+  /** @type {string[] | null} */
+  let loaded = null;
   try {
     html = await first.firstScreen();
     probe = requirePostTaskProbe(await first.probe());
+    // The script and style files this page's start fetched, by path.
+    if (first.files) loaded = (await first.files()).map((f) => f.name);
   } finally {
     await first.close();
   }
@@ -244,7 +255,7 @@ export async function measureStart(engine, server, kind, runs) {
       await loadModule();
     }
   }
-  return { module, static: copy, staticBytes: html.length, probe };
+  return { module, static: copy, staticBytes: html.length, probe, loaded };
 }
 
 /**
@@ -723,6 +734,7 @@ export async function codeFilesOf(page) {
  * the same tab, the host injected before every load. Each open goes to a blank page first, so
  * that the next load is a new navigation, not a reload (which would revalidate the files).
  * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
+ * @param {{ start?: { route: string, params: string } | null, ready: "list" | "details", answers?: Record<string, string | string[]>, marks?: boolean }} options
  */
 export async function keptPage(launch, { start = null, ready, answers = {}, marks = false }) {
   const context = await launch();
@@ -778,6 +790,8 @@ export async function measureWarmStart(launch, server, kind, runs, staticPath) {
   });
   const copy = await keptPage(launch, { ready: p.ready });
   try {
+    /** @typedef {{ kept: any, url: string, starts: number[], cold: number, warm: boolean[], files?: any[] }} Side */
+    /** @type {Side[]} */
     const sides = [
       { kept: module, url: server.url("/index.html"), starts: [], cold: 0, warm: [] },
       { kept: copy, url: server.url(staticPath), starts: [], cold: 0, warm: [] },

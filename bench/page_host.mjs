@@ -133,7 +133,9 @@ export function instrument(config) {
   const trips = config.marks ? [] : null;
   const later = (fn, what = "") => {
     host.inFlight++;
-    const trip = trips ? { what, sent: performance.now(), answered: null } : null;
+    const trip = trips
+      ? { what, sent: performance.now(), answered: /** @type {number | null} */ (null) }
+      : null;
     if (trip) trips?.push(trip);
     realSetTimeout(() => {
       host.inFlight--;

@@ -4,6 +4,8 @@ import { LONG_FRAME_MS } from "./measure.mjs";
 
 const KB = 1024;
 const MB = 1024 * 1024;
+/** What one page loaded (JS and CSS, gzip) before each page had its own code. */
+const PAGE_BUDGET = 37.3 * KB;
 
 const fmt = {
   ms: (v) => (v == null ? "–" : `${v.toFixed(v < 1 ? 3 : 1)} ms`),
@@ -248,6 +250,20 @@ export function judge(s) {
     `≤ ${fmt.kb(s.size.budgetBytes)}`,
     s.size.met,
   );
+  // What a page's start fetched (from the first start figure's first load): per-page code
+  // must keep it to what one page loaded before it was split.
+  for (const page of ["list", "details"]) {
+    const x = s.loaded?.[page];
+    const name = `JS+CSS the ${page} page loads`;
+    if (!x) missing(name, `≤ ${fmt.kb(PAGE_BUDGET)}`, { error: "not measured" });
+    else
+      add(
+        name,
+        `${fmt.kb(x.gzipBytes)} gzip in ${x.files} files`,
+        `≤ ${fmt.kb(PAGE_BUDGET)}`,
+        x.gzipBytes <= PAGE_BUDGET,
+      );
+  }
   add(
     "pictures",
     `${fmt.kb(s.pictures.gzipBytes)} gzip (${fmt.kb(s.pictures.bytes)} in ${s.pictures.files} files)`,

@@ -41,7 +41,7 @@ import {
 } from "./measure.mjs";
 import { OLD_PROBE, OLD_START_ENGINE, oldEngine } from "./old_engine.mjs";
 import { judge, printTable } from "./report.mjs";
-import { pictureSizes, sizeFigures } from "./sizes.mjs";
+import { loadedSize, pictureSizes, sizeFigures } from "./sizes.mjs";
 import { SOAK_PERIODS_S, soakWeek, WEEK } from "./soak.mjs";
 import { applyFloor, captureTwin, settled, staticCopy } from "./twin.mjs";
 
@@ -606,6 +606,13 @@ async function main() {
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 
   raw.size = sizeFigures(dist);
+  for (const [key, name] of [
+    ["startList", "list"],
+    ["startDetails", "details"],
+  ]) {
+    const loaded = raw[key]?.loaded;
+    raw[`loaded_${name}`] = loaded ? { ...loadedSize(dist, loaded), paths: loaded } : null;
+  }
   raw.pictures = pictureSizes(join(dist, "assets", "icon"));
 
   const summary = summarize(raw);
@@ -850,6 +857,7 @@ function summarize(raw) {
     ? frameStats(raw.controlJank)
     : { error: raw.controlJank?.error ?? "not measured" };
   s.size = raw.size;
+  s.loaded = { list: raw.loaded_list ?? null, details: raw.loaded_details ?? null };
   s.pictures = raw.pictures;
   return s;
 }

@@ -48,8 +48,8 @@ export async function startBenchServer(root, { cache = "assets" } = {}) {
     // The shared file server names no-cache for every file; the bench says what it keeps.
     const writeHead = res.writeHead.bind(res);
     const policy = cache === "none" ? "no-store" : keptPath(path) ? KEEP : "no-cache";
-    // @ts-expect-error: the file server calls writeHead(status, headers) only
-    res.writeHead = (status, headers) => writeHead(status, { ...headers, "cache-control": policy });
+    res.writeHead = (/** @type {number} */ status, /** @type {any} */ headers) =>
+      writeHead(status, { ...headers, "cache-control": policy });
     if (!serveFile(root, req, res)) {
       res.writeHead(404, { "content-type": "text/plain" });
       res.end("not found");
