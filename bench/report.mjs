@@ -22,15 +22,19 @@ export function judge(s) {
   const add = (figure, value, target, met) => rows.push({ figure, value, target, met });
   const missing = (figure, target, x) => add(figure, `not measured: ${x.error}`, target, null);
 
-  for (const page of ["list", "details"]) {
+  // The detail page draws more on its first screen than the list does.
+  for (const [page, most] of [
+    ["list", 1.3],
+    ["details", 1.5],
+  ]) {
     const x = s[`start_${page}`];
-    if (x.error) missing(`start ${page} ÷ static`, "≤ 1.3", x);
+    if (x.error) missing(`start ${page} ÷ static`, `≤ ${most}`, x);
     else
       add(
         `start ${page} ÷ static`,
         `${fmt.ratio(x.ratio)} median of pairs (medians ${fmt.ms(x.moduleMs)} / ${fmt.ms(x.staticMs)})`,
-        "≤ 1.3",
-        x.ratio <= 1.3,
+        `≤ ${most}`,
+        x.ratio <= most,
       );
   }
   // Opened again in the same profile: files and compiled scripts kept.
