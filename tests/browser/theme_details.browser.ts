@@ -143,6 +143,116 @@ test("the description is cut before the first frame that shows it is painted", a
   expect(cutAt).toBe(shownAt);
 });
 
+/**
+ * Layouts that script forced in the frame that first shows `shownWhen` (a test of the document,
+ * as script text) after `act`, from a trace of the page: the frame is the first task after the
+ * change that paints, and a layout is forced when the trace gives it a script's stack.
+ */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { beginData?: { stackTrace?: unknown[] } };
+}
+
+async function forcedLayoutsInFrameShowing(
+  page: Page,
+  shownWhen: string,
+  act: () => Promise<void>,
+): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const complete = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
+  await cdp.send("Tracing.start", {
+    categories: [
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "disabled-by-default-devtools.timeline.stack",
+      "blink.user_timing",
+      "toplevel",
+    ].join(","),
+    transferMode: "ReportEvents",
+  });
+  await page.evaluate((test) => {
+    const shown = new Function(`return (${test});`) as () => boolean;
+    const w = window as unknown as {
+      frameDone: boolean;
+      scheduler: { postTask(fn: () => void, options: { priority: string }): unknown };
+    };
+    w.frameDone = false;
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      performance.mark("kv-shown");
+      requestAnimationFrame(() =>
+        w.scheduler.postTask(
+          () => {
+            w.frameDone = true;
+          },
+          { priority: "user-blocking" },
+        ),
+      );
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, shownWhen);
+  await act();
+  await page.waitForFunction(() => (window as unknown as { frameDone: boolean }).frameDone);
+  await cdp.send("Tracing.end");
+  await complete;
+  const mark = events.find((e) => e.name === "kv-shown");
+  if (!mark) throw new Error("the trace holds no mark of the change");
+  const main = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === "X");
+  const within = (outer: { ts: number; dur?: number }, e: { ts: number }) =>
+    e.ts >= outer.ts && e.ts <= outer.ts + (outer.dur ?? 0);
+  const frame = main
+    .filter((e) => e.name === "ThreadControllerImpl::RunTask" && e.ts > mark.ts)
+    .sort((a, b) => a.ts - b.ts)
+    .find((task) => main.some((e) => e.name === "Paint" && within(task, e)));
+  if (!frame) throw new Error("no frame painted after the change");
+  return main.filter(
+    (e) =>
+      e.name === "Layout" && within(frame, e) && (e.args?.beginData?.stackTrace?.length ?? 0) > 0,
+  ).length;
+}
+
+test("the first frame of the content forces no layout: its description is cut before", async ({
+  page,
+}) => {
+  const lines = await startModule(page, "/ticai/detail", { bk: "suanli" }, [
+    ...quiet,
+    { channel: "PlatformApi", method: "NetApi", reply: "never" },
+  ]);
+  const [call] = await waitForCalls(page, "NetApi");
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  const first = await forcedLayoutsInFrameShowing(
+    page,
+    'document.querySelector("[data-part=content] [data-stock-cell]") !== null',
+    () => reply(page, call!.id, { result: detail({ refresh_time: 1 }) }),
+  );
+  await expect(page.locator(".td-desc-text [role=button]")).toHaveText("展开");
+  expect(first).toBe(0);
+  // The control: a refresh that brings another long description draws it, then measures its cut
+  // after the frame's layout, in that frame: the count sees the layouts the measuring forces.
+  const other = `另一段${LONG_DESC}`;
+  const control = await forcedLayoutsInFrameShowing(
+    page,
+    `(document.querySelector(".td-desc-text")?.textContent ?? "").startsWith("另一段")`,
+    async () => {
+      await setRules(page, [
+        ...quiet,
+        { channel: "PlatformApi", method: "NetApi", reply: { result: detail({ desc: other }) } },
+      ]);
+      await waitForLine(lines, (l) => l === "Auto-refreshing data...");
+    },
+  );
+  await expect(page.locator(".td-desc-text [role=button]")).toHaveText("展开");
+  expect(control).toBeGreaterThan(0);
+});
+
 test("the cut is measured again when the fonts change", async ({ page }) => {
   await open(page, detail());
   await page.evaluate(() => document.fonts.ready);

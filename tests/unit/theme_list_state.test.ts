@@ -636,3 +636,48 @@ describe("market detail request", () => {
     expect(page.host.callsOf("RouteApi").map((c) => c.argument)).toEqual(['{"b":1,"a":"二"}']);
   });
 });
+
+describe("answers that change nothing the page draws", () => {
+  /** Redraws the page is asked for while `act` runs. */
+  async function redrawsDuring(act: () => Promise<void>): Promise<number> {
+    let redraws = 0;
+    const unsubscribe = page.state.subscribe(() => redraws++);
+    await act();
+    unsubscribe();
+    return redraws;
+  }
+
+  it.each([
+    ["the same index quote", {}, 0],
+    ["another index price", { zs_list: [{ name: "上证指数", price: "3001.00", param: {} }] }, 1],
+    ["the same quote with another period", { refresh_time: 20 }, 1],
+  ])("the index strip: %s", async (_, data, expected) => {
+    page = new Page();
+    await page.started(10);
+    const redraws = await redrawsDuring(async () => {
+      void page.state._fetchStockZhishu();
+      await page.answer(ZHISHU_PATH, zhishuAnswer(data));
+    });
+    expect(redraws).toBe(expected);
+    // Its line is printed either way.
+    expect(
+      page.lines.filter((l) => l.startsWith(`Fetched data from ${ZHISHU_PATH}:`)),
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    ["the same night flag", "0", 0, false],
+    ["another night flag", "1", 1, true],
+  ])("night mode: %s", async (_, result, expected, night) => {
+    page = new Page();
+    await page.started(10);
+    page.host.answer("ViewApi", "isNightMode", { result });
+    const bars = page.host.callsOf("setSystemUIOverlayStyle").length;
+    const redraws = await redrawsDuring(() => page.state._getIsNightMode());
+    expect(redraws).toBe(expected);
+    expect(page.state._isNightMode).toBe(night);
+    // The bars are set and the line printed either way.
+    expect(page.host.callsOf("setSystemUIOverlayStyle")).toHaveLength(bars + 1);
+    expect(page.lines).toEqual([`isNightMode: ${night}`]);
+  });
+});

@@ -53,13 +53,79 @@ function InlineControl(props: { label: string; onTap: () => void }) {
 
 const cuts = new MeasureCache<Cut>();
 
+interface DrawnCut {
+  text: string;
+  width: number;
+  cut: Cut;
+}
+
+/** The cut at `width`, measured with a probe beside `el` unless it is known. */
+function cutAt(el: HTMLElement, text: string, width: number): Cut {
+  let result = cuts.get(text, width);
+  if (!result) {
+    const fitter = new DomTextFitter(el, DESC_CLASS, width);
+    try {
+      result = cutToFit(text, 2, MORE + EXPAND, fitter);
+    } finally {
+      fitter.release();
+    }
+    cuts.set(text, width, result);
+  }
+  return result;
+}
+
+/** The last cut measured ahead of drawing, for the screen width it was measured at. */
+let ahead: { screenWidth: number; drawn: DrawnCut } | null = null;
+
+/**
+ * Measures the cut of a description that is about to be drawn, in a hidden copy of its box (the
+ * page's box, the description's padding), before the page's new content is in the document. A
+ * cut measured after the content's layout laid the text out once more in the frame that first
+ * shows it; one measured in the middle of the redraw would lay out the whole new content first.
+ * Called by the page before it builds its content for the first time, while the document holds
+ * only the waiting page, so the copy's layouts lay out a few boxes.
+ * Nothing where the cut is read from the drawn text instead (no ResizeObserver).
+ */
+export function measureCutAhead(text: string, screenWidth: number): void {
+  if (typeof document === "undefined" || typeof ResizeObserver === "undefined") return;
+  if (ahead && ahead.drawn.text === text && ahead.screenWidth === screenWidth) return;
+  const page = document.createElement("div");
+  page.className = "theme-details";
+  page.setAttribute("aria-hidden", "true");
+  page.style.visibility = "hidden";
+  page.style.setProperty("--w", `${screenWidth}px`);
+  const box = document.createElement("div");
+  box.className = "td-desc";
+  const el = document.createElement("div");
+  el.className = DESC_CLASS;
+  box.appendChild(el);
+  page.appendChild(box);
+  document.body.appendChild(page);
+  try {
+    // The width the drawn text's observer reports (its border box), so the cache answers it.
+    const width = el.getBoundingClientRect().width;
+    ahead = { screenWidth, drawn: { text, width, cut: cutAt(el, text, width) } };
+  } finally {
+    page.remove();
+  }
+}
+
+/** The cut measured ahead for this text and screen width, while the fonts are unchanged. */
+function cutAhead(text: string, screenWidth: number): DrawnCut | null {
+  if (!ahead || ahead.drawn.text !== text || ahead.screenWidth !== screenWidth) return null;
+  const { drawn } = ahead;
+  return cuts.get(text, drawn.width) === drawn.cut ? drawn : null;
+}
+
 /** The topic description: two lines ending in " ...展开" when it needs more, or the whole text. */
 function Description(props: { text: string; expanded: boolean; state: _ThemeDetailsState }) {
   const { text, expanded, state } = props;
   const ref = useRef<HTMLDivElement>(null);
   const { width: screenWidth } = useScreen();
   const fonts = useFontEpoch();
-  const [cut, setCut] = useState<{ text: string; width: number; cut: Cut } | null>(null);
+  const [cut, setCut] = useState<DrawnCut | null>(() =>
+    expanded ? null : cutAhead(text, screenWidth),
+  );
 
   // Measured at the width the text is drawn at, again only when the text, the screen width or
   // the fonts change: a redraw for anything else (a grid tap, a refresh) reads no layout. The
@@ -70,17 +136,7 @@ function Description(props: { text: string; expanded: boolean; state: _ThemeDeta
     const el = ref.current;
     if (!el || expanded) return;
     const measure = (width: number) => {
-      let result = cuts.get(text, width);
-      if (!result) {
-        const fitter = new DomTextFitter(el, DESC_CLASS, width);
-        try {
-          result = cutToFit(text, 2, MORE + EXPAND, fitter);
-        } finally {
-          fitter.release();
-        }
-        cuts.set(text, width, result);
-      }
-      const found = result;
+      const found = cutAt(el, text, width);
       setCut((old) =>
         old && old.text === text && old.width === width && old.cut === found
           ? old

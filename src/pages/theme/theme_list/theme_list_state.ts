@@ -6,7 +6,14 @@
 import { LIST_DAY_RULES } from "../../../calendar/day_rules.ts";
 import { DaySelection } from "../../../calendar/day_selection.ts";
 import { tryParseDate } from "../../../core/dates.ts";
-import { decodeRecord, hasOwn, isRecord, type JsonRecord, keptValue } from "../../../core/json.ts";
+import {
+  decodeRecord,
+  hasOwn,
+  isRecord,
+  type JsonRecord,
+  jsonText,
+  keptValue,
+} from "../../../core/json.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
 import { HostError } from "../../../platform/bridge.ts";
 import { HostSession } from "../../../platform/host_session.ts";
@@ -275,10 +282,18 @@ export class _ThemeListPageState {
       if (!isRecord(first))
         throw new TypeError(`"zs_list"[0] is not an object: ${textForm(first)}`);
       const refreshTime = optionalInteger(data.refresh_time, "refresh_time");
-      this._setState(() => {
-        this._firstZhishuData = first;
-        this._zhishuRefreshTime = refreshTime;
-      });
+      // The strip refreshes every few seconds, mostly with the same quote: an answer that
+      // changes nothing the page reads redraws nothing.
+      if (
+        refreshTime !== this._zhishuRefreshTime ||
+        this._firstZhishuData === null ||
+        jsonText(first) !== jsonText(this._firstZhishuData)
+      ) {
+        this._setState(() => {
+          this._firstZhishuData = first;
+          this._zhishuRefreshTime = refreshTime;
+        });
+      }
       if (this._zhishuRefreshTime !== null && this._zhishuRefreshTime > 0) {
         this._startZhishuAutoRefresh();
       }
@@ -421,9 +436,13 @@ export class _ThemeListPageState {
     try {
       const answer = await this._host.nightMode();
       if (answer === null) return;
-      this._setState(() => {
-        this._isNightMode = answer === "1";
-      });
+      const night = answer === "1";
+      // Asked on every resume; the same answer redraws nothing.
+      if (night !== this._isNightMode) {
+        this._setState(() => {
+          this._isNightMode = night;
+        });
+      }
       this._host.systemBars(statusBarStyle(this._isNightMode));
       log(`isNightMode: ${this._isNightMode}`);
     } catch (error) {
