@@ -420,13 +420,20 @@ export async function measureFewPrices(page, reps) {
       out.busyMs.push(got.busyMs);
       out.frames.push(got.frames);
       out.parse.push(median(got.parse));
-      out.lines.push(heard);
+      out.lines.push(heard.map(shortLine));
+      // The first counted refresh's lines in full, for their cost alone; left out of the
+      // results (one of them is the whole answer's text).
+      if (r === 1) Object.defineProperty(out, "written", { value: heard, enumerable: false });
     }
   } finally {
     page.off("console", listen);
   }
   return out;
 }
+
+/** A console line as the results keep it: a long one (the answer's text) by its start and length. */
+export const shortLine = (line) =>
+  line.length > 60 ? `${line.slice(0, 40)}… (${line.length} chars)` : line;
 
 /**
  * What writing each of these console lines costs in the page, alone: each written `reps` times

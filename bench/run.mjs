@@ -36,6 +36,7 @@ import {
   requireNoScript,
   STATIC_STRIP,
   scriptsOf,
+  shortLine,
   showTopics,
   warmOpen,
 } from "./measure.mjs";
@@ -406,11 +407,11 @@ async function main() {
           [marker(vA), marker(vB)],
         );
         // The lines the page wrote in its refreshes (the same in each), written alone there.
-        const lines = raw.fewPrices?.lines?.[0] ?? [];
+        const lines = raw.fewPrices?.written ?? [];
         const costs = [];
         for (let r = 0; r < FLOOR_RUNS; r++)
           costs.push(await consoleLinesCost(details.page, lines));
-        return { runs, lines, linesMs: costs };
+        return { runs, lines: lines.map(shortLine), linesMs: costs };
       },
     );
     raw.detailExpand = await step("detail grid expansion", () =>
@@ -776,10 +777,7 @@ function summarize(raw) {
         busyMs: median(few.busyMs),
         frames: median(few.frames),
         parseMs: median(few.parse),
-        // Long lines (the answer's text) shortened: their length is what they cost.
-        lines: (few.lines[0] ?? []).map((l) =>
-          l.length > 60 ? `${l.slice(0, 40)}… (${l.length} chars)` : l,
-        ),
+        lines: few.lines[0] ?? [],
         linesEach: few.lines.map((l) => l.length),
       }
     : { error: few?.error ?? "not measured" };
