@@ -5,7 +5,7 @@ import "./polyfills.ts";
 import { render } from "preact";
 import { decodeParameterMap } from "./core/json.ts";
 import { log, textForm } from "./core/log.ts";
-import { loadPage, MyApp } from "./my_app.tsx";
+import { loadPage, MyApp, prepareFrame } from "./my_app.tsx";
 import { type HostBridgeObject, hostMessageEntry, installBridge } from "./platform/bridge.ts";
 import { bindDocumentLifecycle } from "./platform/lifecycle.ts";
 import "./styles.css";
@@ -33,8 +33,11 @@ export function platMain(args: unknown): void {
     if (!root) throw new Error("The page has no #app element");
     started = true;
     bindDocumentLifecycle();
-    // The page's own chunk is fetched now that the route is known.
-    loadPage(route).then(
+    // The page's own chunk is fetched now that the route is known; the frame is set up while
+    // it is on its way.
+    const page = loadPage(route);
+    prepareFrame();
+    page.then(
       (page) => {
         // The page may have been discarded while its chunk was on the way.
         if (discarded) return;

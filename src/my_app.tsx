@@ -1,7 +1,6 @@
 // The application root: screen scaling, system bars, theme, locale and the page chosen by route.
 import type { ComponentChildren } from "preact";
-import { useRef } from "preact/hooks";
-import { ScreenScaler } from "./component/screen.tsx";
+import { readScreenAtStart, ScreenScaler } from "./component/screen.tsx";
 import { colorProperties } from "./core/colors.ts";
 import { resolveLocale, setLocale } from "./l10n.ts";
 import { FRAME_STYLE, setSystemUIOverlayStyle } from "./platform/system_ui.ts";
@@ -33,22 +32,41 @@ export function loadPage(route: string): Promise<PageBuilder> {
       );
 }
 
-export function MyApp(props: { page: PageBuilder; parameters: Map<string, string> }) {
-  const framed = useRef(false);
-  if (!framed.current) {
-    framed.current = true;
-    // Before the page is built, so that the page's own status bar style comes after it.
-    document.title = APP_TITLE;
-    const locale = resolveLocale(navigator.languages ?? [navigator.language]);
-    setLocale(locale);
-    document.documentElement.lang = locale;
-    // The rise and fall colours the stylesheets use, from the one module that holds them.
-    for (const [name, value] of Object.entries(colorProperties())) {
-      document.documentElement.style.setProperty(name, value);
-    }
-    setSystemUIOverlayStyle(FRAME_STYLE);
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
+let framed = false;
+
+/**
+ * The frame around every page: title, locale, the colours the stylesheets use and the frame's
+ * system bars, once. Run at the start, while the page's own chunk is on its way (the main thread
+ * waits then), with the viewport read while no page stylesheet has yet applied; the root does it
+ * on its first drawing where it is drawn without that.
+ */
+export function prepareFrame(): void {
+  if (framed) return;
+  framed = true;
+  readScreenAtStart(DESIGN_WIDTH, DESIGN_HEIGHT);
+  // Before the page is built, so that the page's own status bar style comes after it.
+  document.title = APP_TITLE;
+  const locale = resolveLocale(navigator.languages ?? [navigator.language]);
+  setLocale(locale);
+  document.documentElement.lang = locale;
+  // The rise and fall colours the stylesheets use, from the one module that holds them.
+  for (const [name, value] of Object.entries(colorProperties())) {
+    document.documentElement.style.setProperty(name, value);
   }
+  setSystemUIOverlayStyle(FRAME_STYLE);
+}
+
+export function MyApp(props: { page: PageBuilder; parameters: Map<string, string> }) {
+  prepareFrame();
   const { page, parameters } = props;
   // Each redraw of the layer makes a new page configuration over the same map object.
-  return <ScreenScaler designWidth={375} designHeight={812} builder={() => page(parameters)} />;
+  return (
+    <ScreenScaler
+      designWidth={DESIGN_WIDTH}
+      designHeight={DESIGN_HEIGHT}
+      builder={() => page(parameters)}
+    />
+  );
 }

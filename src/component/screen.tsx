@@ -16,6 +16,30 @@ const read = (designWidth: number, designHeight: number): ScreenMetrics => {
   return { width, height };
 };
 
+/**
+ * The viewport as read when the module was started, before a page's stylesheet applied: then the
+ * read forces no style or layout, where a read as the page is first drawn recalculated the
+ * document's style for the new sheet once more and laid it out. A resize since makes it stale.
+ */
+let atStart: ScreenMetrics | null = null;
+
+export function readScreenAtStart(designWidth: number, designHeight: number): void {
+  atStart = read(designWidth, designHeight);
+  window.addEventListener(
+    "resize",
+    () => {
+      atStart = null;
+    },
+    { once: true },
+  );
+}
+
+function firstMetrics(designWidth: number, designHeight: number): ScreenMetrics {
+  const metrics = atStart ?? read(designWidth, designHeight);
+  atStart = null;
+  return metrics;
+}
+
 const ScreenContext = createContext<ScreenMetrics>({
   width: 375,
   height: 812,
@@ -32,7 +56,7 @@ export function ScreenScaler(props: {
   builder: () => ComponentChildren;
 }) {
   const { designWidth, designHeight } = props;
-  const [metrics, setMetrics] = useState(() => read(designWidth, designHeight));
+  const [metrics, setMetrics] = useState(() => firstMetrics(designWidth, designHeight));
   useEffect(() => {
     const onResize = () =>
       setMetrics((old) => {
