@@ -208,3 +208,17 @@ export function detailAnswer({ flat, grouped, perSection, rows }, variant = 0) {
 /** The topic of a usual first screen, and the large one the scroll and redraw figures use. */
 export const USUAL_TOPIC = { flat: 4, grouped: 2, perSection: 12, rows: 20 };
 export const LARGE_TOPIC = { flat: 24, grouped: 6, perSection: 20, rows: 200 };
+
+/**
+ * The large topic's answer as `detailAnswer(topic, 0)` gives it, with only `count` prices of
+ * the first section changed (its 1st, 3rd, 5th… stock: on the first screen) and the status
+ * text marked: a refresh in which almost nothing moves, as most ticks of a quiet market are.
+ */
+export function fewPricesAnswer(topic, variant, count = 3) {
+  const answer = JSON.parse(detailAnswer(topic, 0));
+  const moves = seeded(17 * variant + 11);
+  answer.data.text = `盘中更新${marker(variant)}`;
+  const stocks = answer.data.list[0].list;
+  for (let k = 0; k < count; k++) stocks[2 * k].percent = percentText(moves);
+  return JSON.stringify(answer);
+}

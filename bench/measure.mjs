@@ -2,6 +2,7 @@
 import {
   DETAIL_PERIOD_S,
   detailAnswer,
+  fewPricesAnswer,
   indexAnswer,
   LARGE_TOPIC,
   marker,
@@ -52,6 +53,7 @@ const detailAnswers = (variants = 1) => ({
   [DETAIL]: Array.from({ length: variants }, (_, v) => detailAnswer(USUAL_TOPIC, v)),
 });
 
+/** @type {Record<string, { route: string, params: string, ready: "list" | "details", answers: (variants?: number) => Record<string, string[]> }>} */
 export const PAGES = {
   list: { route: LIST_ROUTE, params: LIST_PARAMS, ready: "list", answers: listAnswers },
   details: { route: DETAIL_ROUTE, params: DETAIL_PARAMS, ready: "details", answers: detailAnswers },
@@ -107,21 +109,53 @@ export async function openModule(browser, server, kind, variants = 1) {
   return { ...opened, start };
 }
 
+/**
+ * What a static copy of the module's document leaves out: every script and every hint that
+ * fetches one (a preload of a script would still be fetched and compiled, on the copy's
+ * account), and the Content-Security-Policy: the copy keeps the module's styles as style
+ * attributes, which the policy would refuse in markup.
+ */
+export const STATIC_STRIP =
+  "script, link[rel=modulepreload], link[rel=preload][as=script], meta[http-equiv=Content-Security-Policy]";
+
 /** The module's first screen as a static page: its markup and stylesheet, no scripts. */
-export async function captureFirstScreen(page) {
-  return page.evaluate(() => {
+export async function captureFirstScreen(page, strip = STATIC_STRIP) {
+  return page.evaluate((stripped) => {
     const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
-    // The copy keeps the module's styles as style attributes, which the module's
-    // Content-Security-Policy would refuse in markup: it goes with the scripts.
-    const stripped = "script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]";
     for (const node of copy.querySelectorAll(stripped)) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
-  });
+  }, strip);
 }
 
 /**
- * @typedef {{ start: number, close: () => Promise<void> }} StartLoad
- * @typedef {StartLoad & { firstScreen: () => Promise<string>, probe: () => Promise<string> }} ModuleLoad
+ * The scripts a loaded page has fetched or holds (resources of script type or a script's
+ * name, script elements, script preloads): a static copy must have none.
+ */
+export async function scriptsOf(page) {
+  return page.evaluate(() => {
+    const isScript = (name) => /\.m?js($|[?#])/.test(new URL(name, location.href).pathname);
+    const fetched = performance
+      .getEntriesByType("resource")
+      .map((e) => /** @type {PerformanceResourceTiming} */ (e))
+      .filter((e) => e.initiatorType === "script" || isScript(e.name))
+      .map((e) => e.name);
+    const held = [
+      ...document.querySelectorAll("script, link[rel=modulepreload], link[rel=preload][as=script]"),
+    ].map((el) => el.outerHTML.slice(0, 120));
+    return [...new Set([...fetched, ...held])];
+  });
+}
+
+/** Refuses a static copy that loads any script: its start would not be a static page's. */
+export function requireNoScript(scripts, path) {
+  if (scripts.length > 0) {
+    throw new Error(`the static copy ${path} loads scripts: ${scripts.join(", ")}`);
+  }
+}
+
+/**
+ * @typedef {{ start: number, close: () => Promise<void>, scripts?: () => Promise<string[]> }} StartLoad
+ * @typedef {StartLoad & { firstScreen: () => Promise<string>, probe: () => Promise<string>, files?: () => Promise<{ name: string }[]> }} ModuleLoad
  * @typedef {{
  *   tag: string,
  *   openModule: (kind: "list" | "details") => Promise<ModuleLoad>,
@@ -151,12 +185,21 @@ export function currentEngine(browser, server) {
         start: m.start,
         firstScreen: () => captureFirstScreen(m.page),
         probe: () => m.page.evaluate(() => window.__bench.probe),
+        // Once the page has loaded: the chunks a start asks for come after its first screen.
+        files: async () => {
+          await m.page.waitForLoadState("load");
+          return codeFilesOf(m.page);
+        },
         close: () => m.context.close(),
       };
     },
     async openStatic(path, ready) {
       const s = await open(browser, server, { path, ready });
-      return { start: await shownAt(s), close: () => s.context.close() };
+      return {
+        start: await shownAt(s),
+        scripts: () => scriptsOf(s.page),
+        close: () => s.context.close(),
+      };
     },
   });
 }
@@ -172,9 +215,13 @@ export async function measureStart(engine, server, kind, runs) {
   const first = await engine.openModule(kind);
   let html = "";
   let probe = "";
+  /** @type {string[] | null} */
+  let loaded = null;
   try {
     html = await first.firstScreen();
     probe = requirePostTaskProbe(await first.probe());
+    // The script and style files this page's start fetched, by path.
+    if (first.files) loaded = (await first.files()).map((f) => f.name);
   } finally {
     await first.close();
   }
@@ -187,10 +234,17 @@ export async function measureStart(engine, server, kind, runs) {
     module.push(m.start);
     await m.close();
   };
+  let checked = false;
   const loadCopy = async () => {
     const s = await engine.openStatic(staticPath, PAGES[kind].ready);
-    copy.push(s.start);
-    await s.close();
+    try {
+      // The first copy's load, after its first screen: nothing of the check falls on a start.
+      if (!checked && s.scripts) requireNoScript(await s.scripts(), staticPath);
+      checked = true;
+      copy.push(s.start);
+    } finally {
+      await s.close();
+    }
   };
   for (let r = 0; r < runs; r++) {
     if (r % 2 === 0) {
@@ -201,7 +255,7 @@ export async function measureStart(engine, server, kind, runs) {
       await loadModule();
     }
   }
-  return { module, static: copy, staticBytes: html.length, probe };
+  return { module, static: copy, staticBytes: html.length, probe, loaded };
 }
 
 /**
@@ -332,6 +386,75 @@ export async function measureDetailRefresh(page, reps) {
     out.parse.push(median(got.parse));
   }
   return out;
+}
+
+/**
+ * Refreshes of the large topic that change three prices and the status text, on a detail page
+ * that shows it: the first brings every price to the base answer's (not counted). Each counted
+ * refresh also says which console lines the page wrote during it (the bench's own excluded).
+ * Returns the variants of the last two answers too, for the floor.
+ */
+export async function measureFewPrices(page, reps) {
+  /** @type {string[]} */
+  let heard = [];
+  const listen = (m) => {
+    if (m.text() !== SHOWN_LINE) heard.push(m.text());
+  };
+  page.on("console", listen);
+  /** @type {{ ms: number[], busyMs: number[], frames: number[], parse: number[], lines: string[][], variants: number[] }} */
+  const out = { ms: [], busyMs: [], frames: [], parse: [], lines: [], variants: [] };
+  try {
+    for (let r = 0; r <= reps; r++) {
+      const v = nextVariant();
+      heard = [];
+      const got = await refresh(page, {
+        path: DETAIL,
+        periodMs: DETAIL_PERIOD_S * 1000,
+        text: fewPricesAnswer(LARGE_TOPIC, v),
+        mark: marker(v),
+        parseReps: r === 0 ? 0 : 3,
+      });
+      out.variants.push(v);
+      if (r === 0) continue;
+      out.ms.push(got.ms);
+      out.busyMs.push(got.busyMs);
+      out.frames.push(got.frames);
+      out.parse.push(median(got.parse));
+      out.lines.push(heard.map(shortLine));
+      // The first counted refresh's lines in full, for their cost alone; left out of the
+      // results (one of them is the whole answer's text).
+      if (r === 1) Object.defineProperty(out, "written", { value: heard, enumerable: false });
+    }
+  } finally {
+    page.off("console", listen);
+  }
+  return out;
+}
+
+/** A console line as the results keep it: a long one (the answer's text) by its start and length. */
+export const shortLine = (line) =>
+  line.length > 60 ? `${line.slice(0, 40)}… (${line.length} chars)` : line;
+
+/**
+ * What writing each of these console lines costs in the page, alone: each written `reps` times
+ * in a loop (after a frame, so that nothing else runs in it), the mean per line.
+ * The bench listens to the console as it does while the page redraws, so each line costs what
+ * it cost there, its trip to the listener included.
+ */
+export async function consoleLinesCost(page, lines, reps = 20) {
+  return page.evaluate(
+    async ({ lines, reps }) => {
+      const each = [];
+      for (const line of lines) {
+        await window.__bench.afterNextFrame();
+        const t0 = performance.now();
+        for (let k = 0; k < reps; k++) console.log(line);
+        each.push((performance.now() - t0) / reps);
+      }
+      return each;
+    },
+    { lines, reps },
+  );
 }
 
 // The control's name begins with the word (a page may add what it expands: "展开 人工智能").
@@ -593,4 +716,115 @@ export async function measureRefreshMemory({ page, cdp }, periodMs, count) {
     afterFirst,
     afterAll,
   };
+}
+
+/**
+ * The script and style files a loaded page fetched, each with whether it came from the HTTP
+ * cache (nothing transferred) and its name.
+ */
+export async function codeFilesOf(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => /** @type {PerformanceResourceTiming} */ (e))
+      .filter((e) => /\.(m?js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => ({
+        name: new URL(e.name).pathname,
+        cached: e.transferSize === 0 && e.decodedBodySize > 0,
+      })),
+  );
+}
+
+/**
+ * A page kept open across starts, as a WebView that shows the page again: the same browser
+ * profile (on disk, so that the HTTP cache and the script cache are kept as an app's are),
+ * the same tab, the host injected before every load. Each open goes to a blank page first, so
+ * that the next load is a new navigation, not a reload (which would revalidate the files).
+ * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
+ * @param {{ start?: { route: string, params: string } | null, ready: "list" | "details", answers?: Record<string, string | string[]>, marks?: boolean }} options
+ */
+export async function keptPage(launch, { start = null, ready, answers = {}, marks = false }) {
+  const context = await launch();
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await context.addInitScript(instrument, {
+    start,
+    ready,
+    answers,
+    shownLine: SHOWN_LINE,
+    marks,
+  });
+  return {
+    context,
+    page,
+    cdp,
+    /** Opens `url` and resolves with its first screen's time and the code files it loaded. */
+    async open(url) {
+      await page.goto("about:blank");
+      // Set again before each load: a navigation may bring the page a new renderer.
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      const shown = page.waitForEvent("console", {
+        predicate: (m) => m.text() === SHOWN_LINE,
+        timeout: READY_TIMEOUT,
+      });
+      shown.catch(() => {});
+      await page.goto(url, { waitUntil: "commit" });
+      await shown;
+      const at = await page.evaluate(() => window.__bench.start.shownAt);
+      await page.waitForLoadState("load");
+      return { start: /** @type {number} */ (at), files: await codeFilesOf(page) };
+    },
+    close: () => context.close(),
+  };
+}
+
+/** A warm open is one whose script and style files all came from the HTTP cache. */
+export const warmOpen = (files) => files.length > 0 && files.every((f) => f.cached);
+
+/**
+ * Warm starts: the module and its static copy each in a page kept open in a profile of its
+ * own, opened once cold (not counted), then `runs` more times each, in pairs whose order
+ * changes from one pair to the next, as the cold starts are. Every counted open says whether
+ * its files came from the cache.
+ * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
+ */
+export async function measureWarmStart(launch, server, kind, runs, staticPath) {
+  const p = PAGES[kind];
+  const module = await keptPage(launch, {
+    start: { route: p.route, params: p.params },
+    ready: p.ready,
+    answers: p.answers(1),
+  });
+  const copy = await keptPage(launch, { ready: p.ready });
+  try {
+    /** @typedef {{ kept: any, url: string, starts: number[], cold: number, warm: boolean[], files?: any[] }} Side */
+    /** @type {Side[]} */
+    const sides = [
+      { kept: module, url: server.url("/index.html"), starts: [], cold: 0, warm: [] },
+      { kept: copy, url: server.url(staticPath), starts: [], cold: 0, warm: [] },
+    ];
+    for (const side of sides) side.cold = (await side.kept.open(side.url)).start;
+    for (let r = 0; r < runs; r++) {
+      for (const side of r % 2 === 0 ? sides : [...sides].reverse()) {
+        const got = await side.kept.open(side.url);
+        side.starts.push(got.start);
+        side.warm.push(warmOpen(got.files));
+        if (r === 0) side.files = got.files;
+      }
+    }
+    const [m, s] = sides;
+    return {
+      module: m.starts,
+      static: s.starts,
+      coldModule: m.cold,
+      coldStatic: s.cold,
+      // Opens whose every script and stylesheet came from the cache, of all counted.
+      warmOpens: { module: m.warm.filter(Boolean).length, static: s.warm.filter(Boolean).length },
+      opens: runs,
+      files: { module: m.files, static: s.files },
+    };
+  } finally {
+    await module.close();
+    await copy.close();
+  }
 }

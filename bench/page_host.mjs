@@ -11,12 +11,15 @@
  *   shownLine?: string,
  *   bridge?: "listener" | "legacy",
  *   shownPriority?: string,
+ *   marks?: boolean,
  * }} config
  * `bridge`: the HostBridge the page gets. "listener" (the default) delivers the host's texts as
  * message events; "legacy" is the object of a WebView without the message listener (postMessage
  * only), whose host calls the page's onHostMessage(text) instead, as Chromium 80's WebViews do.
  * `shownPriority`: the scheduler.postTask priority of the "shown" probe ("user-blocking" unless
  * told; an engine with an older form of the API names the same queue differently).
+ * `marks`: for a traced load, the first screen's "ready" and "shown" as performance marks (they
+ * show in the trace at its own clock) and a log of the host's round trips.
  */
 export function instrument(config) {
   const realSetTimeout = window.setTimeout.bind(window);
@@ -126,10 +129,17 @@ export function instrument(config) {
       return { result: host.visible ? "true" : "false" };
     return { result: null };
   };
-  const later = (fn) => {
+  /** @type {{ what: string, sent: number, answered: number | null }[] | null} */
+  const trips = config.marks ? [] : null;
+  const later = (fn, what = "") => {
     host.inFlight++;
+    const trip = trips
+      ? { what, sent: performance.now(), answered: /** @type {number | null} */ (null) }
+      : null;
+    if (trip) trips?.push(trip);
     realSetTimeout(() => {
       host.inFlight--;
+      if (trip) trip.answered = performance.now();
       fn();
     }, 0);
   };
@@ -143,7 +153,7 @@ export function instrument(config) {
             type: "start",
             args: [config.start.route, config.start.params],
           });
-          later(() => host.deliver(start));
+          later(() => host.deliver(start), "hello");
         }
         return;
       }
@@ -156,7 +166,7 @@ export function instrument(config) {
         return;
       }
       const reply = JSON.stringify({ type: "reply", id: message.id, result });
-      later(() => host.deliver(reply));
+      later(() => host.deliver(reply), key);
     },
     addEventListener(_type, l) {
       listener = l;
@@ -208,9 +218,11 @@ export function instrument(config) {
     const observer = new MutationObserver(() => {
       if (start.readyAt !== null || !check()) return;
       start.readyAt = performance.now();
+      if (config.marks) performance.mark("bench:ready");
       observer.disconnect();
       afterNextFrame().then((t) => {
         start.shownAt = t;
+        if (config.marks) performance.mark("bench:shown");
         // Told on the console, which the bench hears without running a script of its own in
         // the page while it loads (its first script there compiles for tens of milliseconds
         // and would fall on the start it measures).
@@ -291,6 +303,7 @@ export function instrument(config) {
 
   window.__bench = {
     probe,
+    trips,
     host,
     clock,
     advance,

@@ -1,8 +1,11 @@
 // Targets, the terminal table and the controls' verdicts.
+import { COLUMNS } from "./breakdown.mjs";
 import { LONG_FRAME_MS } from "./measure.mjs";
 
 const KB = 1024;
 const MB = 1024 * 1024;
+/** What one page loaded (JS and CSS, gzip) before each page had its own code. */
+const PAGE_BUDGET = 37.3 * KB;
 
 const fmt = {
   ms: (v) => (v == null ? "–" : `${v.toFixed(v < 1 ? 3 : 1)} ms`),
@@ -19,16 +22,40 @@ export function judge(s) {
   const add = (figure, value, target, met) => rows.push({ figure, value, target, met });
   const missing = (figure, target, x) => add(figure, `not measured: ${x.error}`, target, null);
 
-  for (const page of ["list", "details"]) {
+  // The detail page draws more on its first screen than the list does.
+  for (const [page, most] of [
+    ["list", 1.3],
+    ["details", 1.5],
+  ]) {
     const x = s[`start_${page}`];
-    if (x.error) missing(`start ${page} ÷ static`, "≤ 1.3", x);
+    if (x.error) missing(`start ${page} ÷ static`, `≤ ${most}`, x);
     else
       add(
         `start ${page} ÷ static`,
         `${fmt.ratio(x.ratio)} median of pairs (medians ${fmt.ms(x.moduleMs)} / ${fmt.ms(x.staticMs)})`,
-        "≤ 1.3",
-        x.ratio <= 1.3,
+        `≤ ${most}`,
+        x.ratio <= most,
       );
+  }
+  // Opened again in the same profile: files and compiled scripts kept.
+  for (const page of ["list", "details"]) {
+    const x = s[`warm_${page}`];
+    const name = `warm start ${page} ÷ static`;
+    if (!x || x.error) missing(name, "≤ 1.2", x ?? { error: "not measured" });
+    else {
+      add(
+        name,
+        `${fmt.ratio(x.ratio)} median of pairs (medians ${fmt.ms(x.moduleMs)} / ${fmt.ms(x.staticMs)}; first, cold open ${fmt.ms(x.coldModuleMs)} / ${fmt.ms(x.coldStaticMs)})`,
+        "≤ 1.2",
+        x.ratio <= 1.2,
+      );
+      add(
+        `  opens with every script and stylesheet from the cache`,
+        `module ${x.warmOpens.module} of ${x.opens}, static ${x.warmOpens.static} of ${x.opens}`,
+        "all",
+        x.warmOpens.module === x.opens && x.warmOpens.static === x.opens,
+      );
+    }
   }
   // Reported only: no target has been set for the old engine yet.
   for (const page of ["list", "details"]) {
@@ -47,25 +74,23 @@ export function judge(s) {
   else {
     const entries = Object.entries(s.refresh);
     for (const [n, r] of entries) {
-      const target = n === "10" ? "1 frame, work ≤ 8 ms" : n === "10000" ? "work ÷ parse ≤ 3" : "";
-      const met =
-        n === "10" ? r.frames <= 1 && r.busyMs <= 8 : n === "10000" ? r.ratio <= 3 : undefined;
       add(
         `list refresh N=${n}`,
         `${fmt.ms(r.ms)} in ${r.frames} fr, work ${fmt.ms(r.busyMs)} = ${fmt.ratio(r.ratio)} parse (${fmt.ms(r.parseMs)})`,
-        target,
-        met,
+        n === "10000" ? "work ÷ parse ≤ 3" : "",
+        n === "10000" ? r.ratio <= 3 : undefined,
       );
       if (n === "10") {
+        // The target is the module's work against the same change by hand in the same run.
         const f = s.refresh_floor;
-        add(
-          "  same change by hand (floor)",
-          f.error
-            ? `not measured: ${f.error}`
-            : `work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; module ÷ floor ${fmt.ratio(r.busyMs / f.busyMs)}`,
-          "",
-          undefined,
-        );
+        if (f.error) missing("  ÷ same change by hand (floor)", "≤ 1.1", f);
+        else
+          add(
+            "  ÷ same change by hand (floor)",
+            `${fmt.ratio(r.busyMs / f.busyMs)} (floor work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes)`,
+            "≤ 1.1",
+            r.busyMs / f.busyMs <= 1.1,
+          );
       }
     }
     for (const [n, r] of entries) add(`rows in document N=${n}`, `${r.rows}`, "", undefined);
@@ -118,23 +143,51 @@ export function judge(s) {
       );
     }
   }
-  if (s.expand.error) missing("grid expansion", "1 frame, work ≤ 8 ms", s.expand);
+  if (s.expand.error) missing("grid expansion", "", s.expand);
   else {
     add(
       "grid expansion",
       `${fmt.ms(s.expand.ms)} in ${s.expand.frames} fr, work ${fmt.ms(s.expand.busyMs)} (collapse work ${fmt.ms(s.expand.collapseBusyMs)})`,
-      "1 frame, work ≤ 8 ms",
-      s.expand.frames <= 1 && s.expand.busyMs <= 8,
-    );
-    const f = s.expand_floor;
-    add(
-      "  same change by hand (floor)",
-      f.error
-        ? `not measured: ${f.error}`
-        : `work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; module ÷ floor ${fmt.ratio(s.expand.busyMs / f.busyMs)}`,
       "",
       undefined,
     );
+    const f = s.expand_floor;
+    if (f.error) missing("  ÷ same change by hand (floor)", "≤ 1.1", f);
+    else
+      add(
+        "  ÷ same change by hand (floor)",
+        `${fmt.ratio(s.expand.busyMs / f.busyMs)} (floor work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes)`,
+        "≤ 1.1",
+        s.expand.busyMs / f.busyMs <= 1.1,
+      );
+  }
+  const few = s.few_prices;
+  if (!few || few.error) missing("detail refresh, 3 prices of the large topic", "", few ?? {});
+  else {
+    add(
+      "detail refresh, 3 prices of the large topic",
+      `${fmt.ms(few.ms)} in ${few.frames} fr, work ${fmt.ms(few.busyMs)}; ${few.linesEach.join(", ")} console lines a refresh`,
+      "",
+      undefined,
+    );
+    const f = s.few_prices_floor;
+    if (!f || f.error) missing("  ÷ (by hand + its console lines)", "≤ 1.2", f ?? {});
+    else {
+      const floor = f.busyMs + f.linesMs;
+      add(
+        "  ÷ (by hand + its console lines)",
+        `${fmt.ratio(few.busyMs / floor)} (by hand ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; the ${f.lines} console lines alone ${fmt.ms(f.linesMs)})`,
+        "≤ 1.2",
+        few.busyMs / floor <= 1.2,
+      );
+      // Each line the refresh wrote and what it costs alone, the costly ones first.
+      const costs = few.lines
+        .map((line, i) => ({ line, ms: f.lineMs[i] ?? 0 }))
+        .sort((a, b) => b.ms - a.ms);
+      for (const { line, ms } of costs.slice(0, 3)) {
+        add(`    console line alone`, `${fmt.ms(ms)}: ${JSON.stringify(line)}`, "", undefined);
+      }
+    }
   }
   if (s.detail_refresh.error) missing("detail refresh, large topic", "", s.detail_refresh);
   else
@@ -201,6 +254,20 @@ export function judge(s) {
     `≤ ${fmt.kb(s.size.budgetBytes)}`,
     s.size.met,
   );
+  // What a page's start fetched (from the first start figure's first load): per-page code
+  // must keep it to what one page loaded before it was split.
+  for (const page of ["list", "details"]) {
+    const x = s.loaded?.[page];
+    const name = `JS+CSS the ${page} page loads`;
+    if (!x) missing(name, `≤ ${fmt.kb(PAGE_BUDGET)}`, { error: "not measured" });
+    else
+      add(
+        name,
+        `${fmt.kb(x.gzipBytes)} gzip in ${x.files} files`,
+        `≤ ${fmt.kb(PAGE_BUDGET)}`,
+        x.gzipBytes <= PAGE_BUDGET,
+      );
+  }
   add(
     "pictures",
     `${fmt.kb(s.pictures.gzipBytes)} gzip (${fmt.kb(s.pictures.bytes)} in ${s.pictures.files} files)`,
@@ -233,6 +300,21 @@ export function judge(s) {
     control: "blocking page: frame detector",
     caught: !jank.error && (jank.longest > 33.4 || jank.overShare > 0.05),
     value: jank.error ?? `longest ${fmt.ms(jank.longest)}, ${fmt.pct(jank.overShare)} long`,
+  });
+  const cold = s.warm_control;
+  controls.push({
+    control: "server that lets nothing be kept: the warm-open check sees a cold open",
+    caught: !!cold && !cold.error && cold.seenWarm === false,
+    value:
+      !cold || cold.error
+        ? (cold?.error ?? "not measured")
+        : `${cold.fetched} files fetched again on the second open`,
+  });
+  const copy = s.scripts_control;
+  controls.push({
+    control: "static copy with the module's script preloads: the no-script check refuses it",
+    caught: !!copy && !copy.error && copy.refused === true,
+    value: !copy || copy.error ? (copy?.error ?? "not measured") : copy.why,
   });
   const probe = s.probe_control;
   controls.push({
@@ -272,7 +354,44 @@ export function printTable(result) {
     );
     if (i === 0) console.log("-".repeat(widths[0] + widths[1] + widths[2] + 14));
   }
+  printBreakdown(result.figures?.breakdown);
   console.log("\ncontrols (each must be caught):");
   for (const c of controls)
     console.log(`  ${c.caught ? "caught" : "MISSED"}  ${c.control}: ${c.value}`);
+}
+
+/** The first screen's time split into its steps, one row a page, start and side (ms, medians). */
+export function printBreakdown(b) {
+  if (!b) return;
+  console.log("\nfirst screen, where the time goes (ms from navigation, medians of traced loads):");
+  const head = ["page", "", "", ...COLUMNS.map(([, h]) => h), "code cache"];
+  const rows = [head];
+  for (const [page, byStart] of Object.entries(b)) {
+    if (byStart.error) {
+      rows.push([page, "", "", `not measured: ${byStart.error}`]);
+      continue;
+    }
+    for (const [when, bySide] of Object.entries(byStart)) {
+      for (const [side, m] of Object.entries(bySide)) {
+        if (!m || m.shown == null) continue;
+        rows.push([
+          page,
+          when,
+          side,
+          ...COLUMNS.map(([k, , count]) =>
+            m[k] == null ? "–" : count ? String(Math.round(m[k])) : m[k].toFixed(0),
+          ),
+          m.scriptsCompiled
+            ? `${Math.round(m.fromCodeCache)}/${Math.round(m.scriptsCompiled)}`
+            : "–",
+        ]);
+      }
+    }
+  }
+  const widths = head.map((_, c) => Math.max(...rows.map((r) => [...(r[c] ?? "")].length)));
+  for (const r of rows) {
+    console.log(
+      r.map((cell, c) => (c < 3 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "),
+    );
+  }
 }

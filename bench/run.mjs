@@ -1,36 +1,48 @@
 // `npm run bench`: measures the built bundle (dist/) in Debian's Chromium, slowed like a
 // mid-range phone, and writes the figures to the terminal and to bench/results/.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { cpus, loadavg } from "node:os";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
+import { measureBreakdown, medians, tracedColdLoad, tracedKeptLoad } from "./breakdown.mjs";
 import { JANKY_PAGE, LEAKY_PAGE, PLAIN_PAGE } from "./controls.mjs";
-import { DETAIL_PERIOD_S, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixtures.mjs";
+import { DETAIL_PERIOD_S, marker, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixtures.mjs";
 import {
   COLLAPSE,
   CPU_SLOWDOWN,
+  captureFirstScreen,
+  consoleLinesCost,
   currentEngine,
   EXPAND,
   frameStats,
   heapUsed,
+  keptPage,
   measureDetailRefresh,
   measureExpand,
+  measureFewPrices,
   measureListRefresh,
   measureRefreshMemory,
   measureScroll,
   measureStart,
+  measureWarmStart,
   median,
   open,
   openModule,
+  PAGES,
   PHONE,
+  requireNoScript,
+  STATIC_STRIP,
+  scriptsOf,
+  shortLine,
   showTopics,
+  warmOpen,
 } from "./measure.mjs";
 import { OLD_PROBE, OLD_START_ENGINE, oldEngine } from "./old_engine.mjs";
 import { judge, printTable } from "./report.mjs";
-import { pictureSizes, sizeFigures } from "./sizes.mjs";
+import { loadedSize, pictureSizes, sizeFigures } from "./sizes.mjs";
 import { SOAK_PERIODS_S, soakWeek, WEEK } from "./soak.mjs";
 import { applyFloor, captureTwin, settled, staticCopy } from "./twin.mjs";
 
@@ -40,6 +52,8 @@ const dist = join(root, "dist");
 
 const RUNS = {
   start: 21,
+  warm: 21,
+  breakdown: 5,
   refresh: 5,
   scrollPasses: 5,
   expand: 7,
@@ -194,12 +208,90 @@ async function main() {
 
   const raw = {};
   const current = currentEngine(browser, server);
+  /** Profiles of the warm starts, removed at the end. */
+  const profiles = [];
+  /** The module's first screen as a static page (the one the cold start made, if it ran). */
+  const staticCopyOf = async (kind) => {
+    const path = `/bench-static-${kind}.html`;
+    if (!server.pages.has(path)) {
+      const m = await openModule(browser, server, kind);
+      try {
+        server.pages.set(path, await captureFirstScreen(m.page));
+      } finally {
+        await m.context.close();
+      }
+    }
+    return path;
+  };
   raw.startList = await step("start, list page and its static copy", () =>
     measureStart(current, server, "list", RUNS.start),
   );
   raw.startDetails = await step("start, detail page and its static copy", () =>
     measureStart(current, server, "details", RUNS.start),
   );
+  // Warm starts: the page opened again in the same profile, its files and compiled scripts
+  // kept; the static copy opened again the same way.
+  const launchKept = async () => {
+    const dir = mkdtempSync(join(tmpdir(), "bench-profile-"));
+    profiles.push(dir);
+    return chromium.launchPersistentContext(dir, {
+      executablePath,
+      args: CHROMIUM_ARGS,
+      headless: true,
+      ...PHONE,
+    });
+  };
+  for (const [kind, key] of [
+    ["list", "warmList"],
+    ["details", "warmDetails"],
+  ]) {
+    raw[key] = await step(
+      `warm start, ${kind === "list" ? "list" : "detail"} page and its static copy`,
+      async () => measureWarmStart(launchKept, server, kind, RUNS.warm, await staticCopyOf(kind)),
+    );
+  }
+  // Where the first screen's time goes: a few traced starts of each, cold and warm.
+  raw.breakdown = await step("start breakdown: traced starts, cold and warm", async () => {
+    const out = {};
+    for (const kind of ["list", "details"]) {
+      const p = PAGES[kind];
+      const copyPath = await staticCopyOf(kind);
+      const moduleLoad = {
+        path: "/index.html",
+        start: { route: p.route, params: p.params },
+        ready: p.ready,
+        answers: p.answers(1),
+      };
+      const cold = await measureBreakdown(
+        {
+          module: () => tracedColdLoad(browser, server, moduleLoad),
+          copy: () => tracedColdLoad(browser, server, { path: copyPath, ready: p.ready }),
+        },
+        RUNS.breakdown,
+      );
+      const keptModule = await keptPage(launchKept, { ...moduleLoad, marks: true });
+      const keptCopy = await keptPage(launchKept, { ready: p.ready, marks: true });
+      try {
+        // Opened twice before: the files are in the cache and the scripts seen again.
+        for (let k = 0; k < 2; k++) {
+          await keptModule.open(server.url("/index.html"));
+          await keptCopy.open(server.url(copyPath));
+        }
+        const warm = await measureBreakdown(
+          {
+            module: () => tracedKeptLoad(keptModule, server.url("/index.html")),
+            copy: () => tracedKeptLoad(keptCopy, server.url(copyPath)),
+          },
+          RUNS.breakdown,
+        );
+        out[kind] = { cold, warm };
+      } finally {
+        await keptModule.close();
+        await keptCopy.close();
+      }
+    }
+    return out;
+  });
   // The same on the oldest engine with a test suite of its own that has the probe's API (behind
   // a switch): what the start costs where the bundle's lowered syntax and older engine run.
   /** @type {string | null} */
@@ -293,6 +385,34 @@ async function main() {
     });
     raw.detailRefresh = await step("detail refreshes of the large topic", () =>
       measureDetailRefresh(details.page, RUNS.detailRefresh),
+    );
+    raw.fewPrices = await step("detail refreshes of a few prices, large topic", () =>
+      measureFewPrices(details.page, RUNS.detailRefresh),
+    );
+    raw.fewPricesFloor = await step(
+      "detail few-prices floor: the change by hand, and the console lines alone",
+      async () => {
+        const [vA] = (await measureFewPrices(details.page, 0)).variants;
+        await settled(details.page);
+        const before = await staticCopy(details.page);
+        const [vB] = (await measureFewPrices(details.page, 0)).variants;
+        await settled(details.page);
+        const after = await staticCopy(details.page);
+        const runs = await floorFigures(
+          browser,
+          server,
+          "/bench-floor-few-prices.html",
+          before,
+          after,
+          [marker(vA), marker(vB)],
+        );
+        // The lines the page wrote in its refreshes (the same in each), written alone there.
+        const lines = raw.fewPrices?.written ?? [];
+        const costs = [];
+        for (let r = 0; r < FLOOR_RUNS; r++)
+          costs.push(await consoleLinesCost(details.page, lines));
+        return { runs, lines: lines.map(shortLine), linesMs: costs };
+      },
     );
     raw.detailExpand = await step("detail grid expansion", () =>
       measureExpand(details.page, RUNS.expand),
@@ -411,6 +531,58 @@ async function main() {
     }
   });
 
+  raw.controlWarm = await step(
+    "control: warm starts from a server that lets nothing be kept",
+    async () => {
+      const { startBenchServer } = await import("./server.mjs");
+      const bare = await startBenchServer(dist, { cache: "none" });
+      const p = PAGES.list;
+      const kept = await keptPage(launchKept, {
+        start: { route: p.route, params: p.params },
+        ready: p.ready,
+        answers: p.answers(1),
+      });
+      try {
+        await kept.open(bare.url("/index.html"));
+        const { files } = await kept.open(bare.url("/index.html"));
+        return { seenWarm: warmOpen(files), fetched: files.filter((f) => !f.cached).length };
+      } finally {
+        await kept.close();
+        await bare.close();
+      }
+    },
+  );
+  raw.controlScripts = await step(
+    "control: a static copy that keeps the module's script preloads",
+    async () => {
+      const m = await openModule(browser, server, "list");
+      let html = "";
+      try {
+        // The copy as it was made before script preloads were left out.
+        html = await captureFirstScreen(
+          m.page,
+          STATIC_STRIP.replace(/, link\[rel=preload\]\[as=script\]/, ""),
+        );
+      } finally {
+        await m.context.close();
+      }
+      server.pages.set("/bench-control-scripts.html", html);
+      const s = await open(browser, server, { path: "/bench-control-scripts.html", ready: "list" });
+      try {
+        await s.shown;
+        await s.page.waitForLoadState("load");
+        const scripts = await scriptsOf(s.page);
+        try {
+          requireNoScript(scripts, "/bench-control-scripts.html");
+          return { refused: false, why: "the check took the copy" };
+        } catch (error) {
+          return { refused: true, why: String(/** @type {Error} */ (error).message) };
+        }
+      } finally {
+        await s.context.close();
+      }
+    },
+  );
   raw.controlProbe = await step(
     `control: ${OLD_START_ENGINE} without the switch that gives it scheduler.postTask`,
     async () => {
@@ -432,8 +604,16 @@ async function main() {
   const version = browser.version();
   await browser.close();
   await server.close();
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 
   raw.size = sizeFigures(dist);
+  for (const [key, name] of [
+    ["startList", "list"],
+    ["startDetails", "details"],
+  ]) {
+    const loaded = raw[key]?.loaded;
+    raw[`loaded_${name}`] = loaded ? { ...loadedSize(dist, loaded), paths: loaded } : null;
+  }
   raw.pictures = pictureSizes(join(dist, "assets", "icon"));
 
   const summary = summarize(raw);
@@ -500,6 +680,35 @@ function summarize(raw) {
         }
       : { error: r?.error ?? "not measured" };
   }
+  for (const [key, name] of [
+    ["warmList", "list"],
+    ["warmDetails", "details"],
+  ]) {
+    const r = raw[key];
+    s[`warm_${name}`] = ok(r)
+      ? {
+          moduleMs: median(r.module),
+          staticMs: median(r.static),
+          ratio: median(r.module.map((ms, i) => ms / r.static[i])),
+          coldModuleMs: r.coldModule,
+          coldStaticMs: r.coldStatic,
+          warmOpens: r.warmOpens,
+          opens: r.opens,
+        }
+      : { error: r?.error ?? "not measured" };
+  }
+  s.breakdown = {};
+  if (ok(raw.breakdown)) {
+    for (const [kind, byStart] of Object.entries(raw.breakdown)) {
+      s.breakdown[kind] = {};
+      for (const [when, bySide] of Object.entries(byStart)) {
+        s.breakdown[kind][when] = {
+          module: medians(bySide.module),
+          static: medians(bySide.static),
+        };
+      }
+    }
+  } else s.breakdown = { all: { error: raw.breakdown?.error ?? "not measured" } };
   s.refresh = {};
   if (ok(raw.listRefresh)) {
     for (const [n, r] of Object.entries(raw.listRefresh)) {
@@ -560,6 +769,29 @@ function summarize(raw) {
         ratio: median(raw.detailRefresh.busyMs) / median(raw.detailRefresh.parse),
       }
     : { error: raw.detailRefresh?.error ?? "not measured" };
+  const few = raw.fewPrices;
+  const fewFloor = raw.fewPricesFloor;
+  s.few_prices = ok(few)
+    ? {
+        ms: median(few.ms),
+        busyMs: median(few.busyMs),
+        frames: median(few.frames),
+        parseMs: median(few.parse),
+        lines: few.lines[0] ?? [],
+        linesEach: few.lines.map((l) => l.length),
+      }
+    : { error: few?.error ?? "not measured" };
+  s.few_prices_floor = ok(fewFloor)
+    ? {
+        ...floorOf(fewFloor.runs),
+        lines: fewFloor.lines.length,
+        // Each line's median over the rounds, and their sum.
+        lineMs: fewFloor.lines.map((_, i) => median(fewFloor.linesMs.map((round) => round[i]))),
+        linesMs: fewFloor.lines
+          .map((_, i) => median(fewFloor.linesMs.map((round) => round[i])))
+          .reduce((a, b) => a + b, 0),
+      }
+    : { error: fewFloor?.error ?? "not measured" };
   for (const [key, name] of [
     ["listMemory", "list"],
     ["detailMemory", "details"],
@@ -610,6 +842,12 @@ function summarize(raw) {
         }
       : { error: r?.error ?? "not measured" };
   }
+  s.warm_control = ok(raw.controlWarm)
+    ? raw.controlWarm
+    : { error: raw.controlWarm?.error ?? "not measured" };
+  s.scripts_control = ok(raw.controlScripts)
+    ? raw.controlScripts
+    : { error: raw.controlScripts?.error ?? "not measured" };
   s.probe_control = ok(raw.controlProbe)
     ? raw.controlProbe
     : { error: raw.controlProbe?.error ?? "not measured" };
@@ -617,6 +855,7 @@ function summarize(raw) {
     ? frameStats(raw.controlJank)
     : { error: raw.controlJank?.error ?? "not measured" };
   s.size = raw.size;
+  s.loaded = { list: raw.loaded_list ?? null, details: raw.loaded_details ?? null };
   s.pictures = raw.pictures;
   return s;
 }

@@ -9,8 +9,24 @@ const TAG_SVG =
   '<rect width="45" height="23" rx="4" fill="#ff5a3c"/>' +
   '<text x="22.5" y="16" font-size="12" text-anchor="middle" fill="#fff">热</text></svg>';
 
-/** @returns {Promise<{ url: (path: string) => string, pages: Map<string, string>, close: () => Promise<void> }>} */
-export async function startBenchServer(root) {
+/**
+ * How long the bundle's files may be kept. An app ships them in its package (an asset loader
+ * reads them from the APK: nothing to wait for on a network, the same bytes until the next
+ * install), so a second open of the page must not wait for them again: the hashed files under
+ * static/ and the pictures are kept for a year without asking again, as a server of such
+ * files would say. Documents are asked for on every open (no-cache), as loading the page's
+ * address again reads it again. `cache: "none"` serves everything no-store: the control that
+ * the warm-start check must see as cold.
+ */
+const KEEP = "public, max-age=31536000, immutable";
+const keptPath = (path) => /^\/(static|assets)\//.test(path);
+
+/**
+ * @param {string} root
+ * @param {{ cache?: "assets" | "none" }} [options]
+ * @returns {Promise<{ url: (path: string) => string, pages: Map<string, string>, close: () => Promise<void> }>}
+ */
+export async function startBenchServer(root, { cache = "assets" } = {}) {
   /** Extra pages by path ("/name.html") and their HTML text. */
   const pages = new Map();
   const server = createServer((req, res) => {
@@ -19,7 +35,7 @@ export async function startBenchServer(root) {
     if (page !== undefined) {
       res.writeHead(200, {
         "content-type": "text/html; charset=utf-8",
-        "cache-control": "no-cache",
+        "cache-control": cache === "none" ? "no-store" : "no-cache",
       });
       res.end(page);
       return;
@@ -29,6 +45,11 @@ export async function startBenchServer(root) {
       res.end(TAG_SVG);
       return;
     }
+    // The shared file server names no-cache for every file; the bench says what it keeps.
+    const writeHead = res.writeHead.bind(res);
+    const policy = cache === "none" ? "no-store" : keptPath(path) ? KEEP : "no-cache";
+    res.writeHead = (/** @type {number} */ status, /** @type {any} */ headers) =>
+      writeHead(status, { ...headers, "cache-control": policy });
     if (!serveFile(root, req, res)) {
       res.writeHead(404, { "content-type": "text/plain" });
       res.end("not found");

@@ -1,6 +1,6 @@
 // Size figures: the bundle's JavaScript and CSS as the size check counts them, and the pictures.
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import { BUDGET_BYTES, measure } from "../scripts/size.mjs";
 
@@ -33,4 +33,18 @@ export function pictureSizes(dir) {
   };
   walk(dir);
   return { files, bytes, gzipBytes };
+}
+
+/**
+ * Gzip of the files a page fetched (paths as the bench server served them from dist), each
+ * as the size check counts it.
+ */
+export function loadedSize(dist, paths) {
+  let gzipBytes = 0;
+  for (const path of paths) {
+    const file = normalize(join(dist, path));
+    if (!file.startsWith(dist + sep)) throw new Error(`${path} is not under dist`);
+    gzipBytes += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return { files: paths.length, gzipBytes };
 }

@@ -1,3 +1,5 @@
+import { STATIC_STRIP } from "./measure.mjs";
+
 // Baselines made from the module itself, so that each stands for the same work:
 // - the static twin of a list: every entry's settled markup, captured from the module while it
 //   scrolls through the list, all in normal flow at the height each had, scripts removed;
@@ -45,95 +47,99 @@ export async function settled(page, quietMs = 500, timeoutMs = 60_000) {
  * without scripts, every entry in normal flow at the height it stood at. Returns its HTML.
  */
 export async function captureTwin(page, selector) {
-  return page.evaluate(async (selector) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const from = document.querySelector(selector);
-    if (!from) throw new Error(`nothing matches ${selector}`);
-    const scrollable = (el) =>
-      /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1;
-    let box = null;
-    for (let el = from; el && !box; el = el.parentElement) if (scrollable(el)) box = el;
-    if (!box) throw new Error(`no scrolling box around ${selector}`);
-    const firstEntry = box.querySelector("[data-index]");
-    if (!firstEntry) throw new Error("no entries in the list");
-    // Positions are taken against the scrolled content, whatever holds the entries.
-    const content = box.firstElementChild ?? box;
-    const entries = new Map();
-    const read = () => {
-      const origin = content.getBoundingClientRect().top;
-      for (const el of box.querySelectorAll("[data-index]")) {
-        const index = Number(el.getAttribute("data-index"));
-        if (entries.has(index)) continue;
-        const rect = el.getBoundingClientRect();
-        // A copy of the element, not its markup: parsed again here, under the module's
-        // Content-Security-Policy, its style attributes would be refused.
-        entries.set(index, {
-          node: el.cloneNode(true),
-          top: rect.top - origin,
-          height: rect.height,
-        });
+  return page.evaluate(
+    async ({ selector, stripped }) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const from = document.querySelector(selector);
+      if (!from) throw new Error(`nothing matches ${selector}`);
+      const scrollable = (el) =>
+        /(auto|scroll)/.test(getComputedStyle(el).overflowY) &&
+        el.scrollHeight > el.clientHeight + 1;
+      let box = null;
+      for (let el = from; el && !box; el = el.parentElement) if (scrollable(el)) box = el;
+      if (!box) throw new Error(`no scrolling box around ${selector}`);
+      const firstEntry = box.querySelector("[data-index]");
+      if (!firstEntry) throw new Error("no entries in the list");
+      // Positions are taken against the scrolled content, whatever holds the entries.
+      const content = box.firstElementChild ?? box;
+      const entries = new Map();
+      const read = () => {
+        const origin = content.getBoundingClientRect().top;
+        for (const el of box.querySelectorAll("[data-index]")) {
+          const index = Number(el.getAttribute("data-index"));
+          if (entries.has(index)) continue;
+          const rect = el.getBoundingClientRect();
+          // A copy of the element, not its markup: parsed again here, under the module's
+          // Content-Security-Policy, its style attributes would be refused.
+          entries.set(index, {
+            node: el.cloneNode(true),
+            top: rect.top - origin,
+            height: rect.height,
+          });
+        }
+      };
+      const step = Math.max(200, Math.floor(box.clientHeight * 0.8));
+      for (let y = 0; ; y += step) {
+        box.scrollTop = y;
+        await frame();
+        await frame();
+        read();
+        if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
       }
-    };
-    const step = Math.max(200, Math.floor(box.clientHeight * 0.8));
-    for (let y = 0; ; y += step) {
-      box.scrollTop = y;
+      // The entries go into the element that holds them all (a list that keeps only some holds
+      // them in the parent of the first one).
+      const present = [...box.querySelectorAll("[data-index]")];
+      const last = present[present.length - 1];
+      let container = present[0]?.parentElement ?? null;
+      while (container && last && !container.contains(last)) container = container.parentElement;
+      if (!container) throw new Error("no element holds the entries");
+      box.scrollTop = 0;
       await frame();
-      await frame();
-      read();
-      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
-    }
-    // The entries go into the element that holds them all (a list that keeps only some holds
-    // them in the parent of the first one).
-    const present = [...box.querySelectorAll("[data-index]")];
-    const last = present[present.length - 1];
-    let container = present[0]?.parentElement ?? null;
-    while (container && last && !container.contains(last)) container = container.parentElement;
-    if (!container) throw new Error("no element holds the entries");
-    box.scrollTop = 0;
-    await frame();
-    const order = [...entries.keys()].sort((a, b) => a - b);
-    // Each entry stands as tall as the distance to the next one: the module's own spacing.
-    const twinEntries = order.map((index, k) => {
-      const e = entries.get(index);
-      const next = entries.get(order[k + 1]);
-      const height = next && order[k + 1] === index + 1 ? next.top - e.top : e.height;
-      const el = /** @type {HTMLElement} */ (e.node);
-      el.style.position = "static";
-      el.style.transform = "none";
-      el.style.height = `${height}px`;
-      return el;
-    });
-    container.setAttribute("data-twin-container", "");
-    box.setAttribute("data-twin-box", "");
-    const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
-    container.removeAttribute("data-twin-container");
-    box.removeAttribute("data-twin-box");
-    // The copies keep the module's styles as style attributes, which the module's
-    // Content-Security-Policy would refuse in markup: it goes with the scripts.
-    const stripped = "script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]";
-    for (const node of copy.querySelectorAll(stripped)) node.remove();
-    const twinContainer = /** @type {HTMLElement} */ (copy.querySelector("[data-twin-container]"));
-    twinContainer.replaceChildren(...twinEntries);
-    // Between the entries and the scroller nothing keeps a height of its own any more.
-    for (
-      let el = /** @type {HTMLElement | null} */ (twinContainer);
-      el && !el.hasAttribute("data-twin-box");
-      el = el.parentElement
-    ) {
-      el.style.removeProperty("height");
-    }
-    return { html: `<!doctype html>\n${copy.outerHTML}`, entries: order.length };
-  }, selector);
+      const order = [...entries.keys()].sort((a, b) => a - b);
+      // Each entry stands as tall as the distance to the next one: the module's own spacing.
+      const twinEntries = order.map((index, k) => {
+        const e = entries.get(index);
+        const next = entries.get(order[k + 1]);
+        const height = next && order[k + 1] === index + 1 ? next.top - e.top : e.height;
+        const el = /** @type {HTMLElement} */ (e.node);
+        el.style.position = "static";
+        el.style.transform = "none";
+        el.style.height = `${height}px`;
+        return el;
+      });
+      container.setAttribute("data-twin-container", "");
+      box.setAttribute("data-twin-box", "");
+      const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
+      container.removeAttribute("data-twin-container");
+      box.removeAttribute("data-twin-box");
+      // The copies keep the module's styles as style attributes, which the module's
+      // Content-Security-Policy would refuse in markup: it goes with the scripts.
+      for (const node of copy.querySelectorAll(stripped)) node.remove();
+      const twinContainer = /** @type {HTMLElement} */ (
+        copy.querySelector("[data-twin-container]")
+      );
+      twinContainer.replaceChildren(...twinEntries);
+      // Between the entries and the scroller nothing keeps a height of its own any more.
+      for (
+        let el = /** @type {HTMLElement | null} */ (twinContainer);
+        el && !el.hasAttribute("data-twin-box");
+        el = el.parentElement
+      ) {
+        el.style.removeProperty("height");
+      }
+      return { html: `<!doctype html>\n${copy.outerHTML}`, entries: order.length };
+    },
+    { selector, stripped: STATIC_STRIP },
+  );
 }
 
 /** The page's document as static markup, scripts (and the policy refusing its style attributes) removed. */
 export async function staticCopy(page) {
-  return page.evaluate(() => {
+  return page.evaluate((stripped) => {
     const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
-    const stripped = "script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]";
     for (const node of copy.querySelectorAll(stripped)) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
-  });
+  }, STATIC_STRIP);
 }
 
 /**
