@@ -42,13 +42,13 @@ export const ALLOWED_JS = [
     why: "as the scroller's size above",
   },
   {
-    file: "src/component/laid_out_list.tsx",
+    file: "src/component/list_measurer.ts",
     where: "const box = entry.borderBoxSize?.[0];",
     apis: ["ResizeObserverEntry.borderBoxSize"],
     why: "an entry's height: before Chromium 84 there is no box and getBoundingClientRect() gives it",
   },
   {
-    file: "src/component/laid_out_list.tsx",
+    file: "src/component/list_measurer.ts",
     where: "box ? box.blockSize : entry.target.getBoundingClientRect().height",
     apis: ["ResizeObserverSize.blockSize"],
     why: "as the line before: read only where the box exists",

@@ -1,8 +1,9 @@
 // A vertical list whose items, once built, stay in the document and laid out: a scroll moves
 // what is already there and costs nothing but paint. Items are built ahead of the scroll in idle
 // time (never in the frame that scrolls them in), and items out of view that changed are
-// patched in idle time too, nearest first. Up to `keepWhole` items the whole list stays; a
-// longer one keeps a window of `window` items around the view, grown ahead of the scroll.
+// patched in idle time too, nearest first. A short list stays whole; a longer one keeps a
+// window around the view, grown ahead of the scroll (list_policy.ts: which items, in what
+// order; list_measurer.ts: their heights).
 //
 // Items stand in normal flow, each in a slot of a whole number of pixels (its measured height,
 // rounded), so every item starts on the pixel it would start on if the list were positioned
@@ -19,6 +20,17 @@ import {
 import { Component, type ComponentChild, createContext, h, type Key, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { type IdleDeadline, IdleWorker, SLICE_MARGIN_MS, UnitCost } from "../core/idle_work.ts";
+import { ListMeasurer } from "./list_measurer.ts";
+import {
+  BuiltSet,
+  type Direction,
+  hasBuildWork,
+  LIST_WINDOW,
+  nearOf,
+  nextToBuild,
+  nextToDrop,
+  type View,
+} from "./list_policy.ts";
 
 export interface LaidOutListProps {
   /** The scrolling box that holds the list. */
@@ -47,10 +59,6 @@ export interface LaidOutListProps {
   overscan: number;
   /** The size of the scroller before it is measured: at most the screen. */
   initialRect: Rect;
-  /** Lists up to this length stay whole; longer ones keep a window. */
-  keepWhole: number;
-  /** Items kept around the view in a longer list. */
-  window: number;
   /** Consecutive items per block. */
   block: number;
   /** Each height the list measures, rounded, as it takes it. */
@@ -234,26 +242,15 @@ class ListModel {
   private readonly _worker: IdleWorker;
   private readonly _buildCost = new UnitCost(4);
   private readonly _patchCost = new UnitCost(1);
-  /** Keys of the built items, and the same by index (and per block) for the current list. */
-  private readonly _builtKeys = new Set<Key>();
-  private _built = new Uint8Array(0);
-  private _builtCount = 0;
-  private _blockBuilt = new Uint16Array(0);
-  private _builtFor: { keyOf: unknown; count: number; block: number } = {
-    keyOf: null,
-    count: -1,
-    block: 0,
-  };
-  /** Per block, moved whenever something the block draws changed; plus one for every block. */
-  private _versions = new Uint32Array(0);
+  private readonly _built = new BuiltSet();
+  /** Moved whenever every block must draw again (a block's own changes move its version). */
   private _generation = 0;
   private _drawnInputs: readonly unknown[] = [];
   /** Each built item's signature as last seen, by index. */
   private readonly _signatures: unknown[] = [];
   private readonly _deferred = new Set<Slot>();
-  private readonly _slots = new Map<Element, Slot>();
-  private readonly _observer: ResizeObserver | null;
-  private _near = { lo: 0, hi: -1 };
+  private readonly _measurer: ListMeasurer<Slot>;
+  private _near = nearOf([]);
   private _drawnMeasurements: unknown = null;
   /** The scroller's offset as last seen, and how to bring the core up to it. */
   private _offset = 0;
@@ -273,10 +270,7 @@ class ListModel {
       this._round(deadline);
       return false;
     });
-    this._observer =
-      typeof ResizeObserver === "undefined"
-        ? null
-        : new ResizeObserver((entries) => this._measured(entries));
+    this._measurer = new ListMeasurer((slot, height) => this._resize(slot, height));
   }
 
   private _options(props: LaidOutListProps): VirtualizerOptions<HTMLElement, Element> {
@@ -347,7 +341,7 @@ class ListModel {
       fonts?.removeEventListener("loadingdone", onFonts);
       cleanup();
       this._worker.stop();
-      this._observer?.disconnect();
+      this._measurer.disconnect();
       this._deferred.clear();
     };
   }
@@ -384,8 +378,8 @@ class ListModel {
   private _listening(): boolean {
     return (
       this._deferred.size > 0 ||
-      this.props.count > this.props.keepWhole ||
-      this._builtCount < this.props.count
+      this.props.count > LIST_WINDOW.keepWhole ||
+      this._built.size < this.props.count
     );
   }
 
@@ -399,125 +393,34 @@ class ListModel {
   /** The built flags by index, carried over by key when the list was replaced. */
   private _syncBuilt(): Uint8Array {
     const { keyOf, count, block } = this.props;
-    const was = this._builtFor;
-    if (was.keyOf === keyOf && was.count === count && was.block === block) return this._built;
-    const built = new Uint8Array(count);
-    const blocks = Math.ceil(count / block);
-    const perBlock = new Uint16Array(blocks);
-    this._builtCount = 0;
-    if (this._builtKeys.size > 0) {
-      const still = new Set<Key>();
-      for (let i = 0; i < count; i++) {
-        const key = keyOf(i);
-        if (this._builtKeys.has(key)) {
-          built[i] = 1;
-          this._builtCount++;
-          perBlock[Math.floor(i / block)]!++;
-          still.add(key);
-        }
-      }
-      this._builtKeys.clear();
-      for (const key of still) this._builtKeys.add(key);
-    }
-    this._built = built;
-    this._blockBuilt = perBlock;
-    if (this._versions.length !== blocks) this._versions = new Uint32Array(blocks);
-    this._builtFor = { keyOf, count, block };
-    return built;
+    return this._built.sync(keyOf, count, block);
   }
 
   private _bump(index: number): void {
-    const b = Math.floor(index / this.props.block);
-    if (b < this._versions.length) this._versions[b]!++;
+    this._built.bump(index);
   }
 
   private _markBuilt(index: number): void {
-    if (this._built[index] || index < 0 || index >= this._built.length) return;
-    this._signatures[index] = this.props.signatureOf(index);
-    this._built[index] = 1;
-    this._builtCount++;
-    this._blockBuilt[Math.floor(index / this.props.block)]!++;
-    this._builtKeys.add(this.props.keyOf(index));
-    this._bump(index);
-  }
-
-  private _unbuild(index: number): void {
-    if (!this._built[index]) return;
-    this._built[index] = 0;
-    this._builtCount--;
-    this._blockBuilt[Math.floor(index / this.props.block)]!--;
-    this._builtKeys.delete(this.props.keyOf(index));
-    this._bump(index);
+    if (this._built.add(index)) this._signatures[index] = this.props.signatureOf(index);
   }
 
   /** The range in view (without overscan), or null before the list has a size. */
-  private _view(): { start: number; end: number } | null {
+  private _view(): View | null {
     const range = this.virtualizer.range ?? this.virtualizer.calculateRange();
     return range ? { start: range.startIndex, end: range.endIndex } : null;
   }
 
-  /** Where the list builds: everything, or the window around the view, ahead of the scroll. */
-  private _target(view: { start: number; end: number }): { lo: number; hi: number } {
-    const { count, keepWhole, window } = this.props;
-    if (count <= keepWhole) return { lo: 0, hi: count - 1 };
-    const backward = this.virtualizer.scrollDirection === "backward";
-    const ahead = Math.ceil(window * 0.65);
-    const behind = window - ahead;
-    let lo = view.start - (backward ? ahead : behind);
-    let hi = view.end + (backward ? behind : ahead);
-    // At either end of the list the window takes its whole size from the other side.
-    if (lo < 0) hi -= lo;
-    if (hi > count - 1) lo -= hi - (count - 1);
-    return { lo: Math.max(0, lo), hi: Math.min(count - 1, hi) };
+  private _direction(): Direction {
+    return this.virtualizer.scrollDirection;
   }
 
   private _hasWork(): boolean {
     if (!this._mounted) return false;
     if (this._deferred.size > 0) return true;
-    const built = this._syncBuilt();
-    const { count, keepWhole } = this.props;
-    if (count <= keepWhole) return this._builtCount < count;
-    const view = this._view();
-    if (!view) return false;
-    const target = this._target(view);
-    for (let i = target.lo; i <= target.hi; i++) if (!built[i]) return true;
-    for (let i = 0; i < target.lo; i++) if (built[i]) return true;
-    for (let i = target.hi + 1; i < built.length; i++) if (built[i]) return true;
-    return false;
-  }
-
-  /** The next items to build, nearest the view first, ahead of the scroll before behind it. */
-  private _nextToBuild(view: { start: number; end: number }, most: number): number[] {
-    const built = this._built;
-    const target = this._target(view);
-    const picks: number[] = [];
-    const ahead = (from: number) => {
-      for (let i = from; i <= target.hi && picks.length < most; i++) if (!built[i]) picks.push(i);
-    };
-    const behind = (from: number) => {
-      for (let i = from; i >= target.lo && picks.length < most; i--) if (!built[i]) picks.push(i);
-    };
-    if (this.virtualizer.scrollDirection === "backward") {
-      behind(view.end);
-      ahead(view.end + 1);
-    } else {
-      ahead(view.start);
-      behind(view.start - 1);
-    }
-    return picks;
-  }
-
-  /** Built items outside the window, farthest first. */
-  private _nextToDrop(view: { start: number; end: number }, most: number): number[] {
-    if (this.props.count <= this.props.keepWhole) return [];
-    const built = this._built;
-    const target = this._target(view);
-    const drops: number[] = [];
-    for (let i = 0; i < target.lo && drops.length < most; i++) if (built[i]) drops.push(i);
-    for (let i = built.length - 1; i > target.hi && drops.length < most; i--) {
-      if (built[i]) drops.push(i);
-    }
-    return drops;
+    this._syncBuilt();
+    const { count } = this.props;
+    const view = count <= LIST_WINDOW.keepWhole ? null : this._view();
+    return hasBuildWork(this._built, count, view, this._direction());
   }
 
   // --- drawing ------------------------------------------------------------------------------
@@ -558,7 +461,7 @@ class ListModel {
 
   renderBlock(b: number) {
     const { count, block, keyOf, signatureOf, epoch } = this.props;
-    const built = this._built;
+    const built = this._built.flags;
     const m = this.virtualizer.measurementsCache;
     const children: ComponentChild[] = [];
     const end = Math.min(count, (b + 1) * block);
@@ -601,18 +504,18 @@ class ListModel {
     // Brought up to date by the range just read.
     this._drawnMeasurements = v.measurementsCache;
     this._syncBuilt();
-    if (this._builtCount === 0 && v.range) {
+    if (this._built.size === 0 && v.range) {
       // The first drawing holds only what is in view: the rest is idle work right after it.
       for (let i = v.range.startIndex; i <= v.range.endIndex; i++) this._markBuilt(i);
     } else {
       for (const i of indexes) this._markBuilt(i);
     }
-    this._setNear(indexes);
+    this._near = nearOf(indexes);
     const children: ComponentChild[] = [];
     const blocks = Math.ceil(count / block);
     let gapFrom = -1;
     for (let b = 0; b < blocks; b++) {
-      if (this._blockBuilt[b] === 0) {
+      if (this._built.inBlock(b) === 0) {
         if (gapFrom < 0) gapFrom = b;
         continue;
       }
@@ -625,24 +528,12 @@ class ListModel {
           key: b,
           model: this,
           block: b,
-          version: this._generation * 65536 + (this._versions[b] ?? 0),
+          version: this._generation * 65536 + this._built.version(b),
         }),
       );
     }
     if (gapFrom >= 0) children.push(this._gap(`${GAP_KEY}${gapFrom}`, gapFrom * block, count));
     return h("div", { class: this.props.class, ...attributes }, children);
-  }
-
-  /** A screen beyond the drawn range on both sides: what a scroll reaches next. */
-  private _setNear(indexes: readonly number[]): void {
-    const first = indexes[0];
-    const last = indexes[indexes.length - 1];
-    if (first === undefined || last === undefined) {
-      this._near = { lo: 0, hi: -1 };
-      return;
-    }
-    const margin = last - first + 1;
-    this._near = { lo: first - margin, hi: last + margin };
   }
 
   /** The core saw the range or the sizes change. */
@@ -661,7 +552,7 @@ class ListModel {
       this._rerender();
       return;
     }
-    this._setNear(indexes);
+    this._near = nearOf(indexes);
     // Items about to come into view that wait for a patch are patched now.
     for (const slot of this._deferred) {
       if (this.isNear(slot.props.index)) slot.forceUpdate();
@@ -671,33 +562,18 @@ class ListModel {
 
   // --- measuring ----------------------------------------------------------------------------
 
-  /**
-   * Measures the slot's content once: its observation ends with its first report. Observing
-   * every item all the time made the browser check hundreds of boxes in every frame of a
-   * scroll, which cost as much as the scroll itself.
-   */
+  /** Measures the slot's content once (see list_measurer.ts). */
   observe(slot: Slot, previous: Element | null, content: Element | null): void {
-    if (previous && previous !== content) {
-      this._observer?.unobserve(previous);
-      this._slots.delete(previous);
-    }
-    if (content) {
-      this._slots.set(content, slot);
-      this._observer?.observe(content, { box: "border-box" });
-    }
+    this._measurer.observe(slot, previous, content);
   }
 
-  /** Every item measured again: the width or the fonts changed, and with them the heights. */
   private _remeasureAll(): void {
-    for (const el of this._slots.keys()) this._observer?.observe(el, { box: "border-box" });
+    this._measurer.remeasureAll();
   }
 
   release(slot: Slot, observed: Element | null): void {
     this._deferred.delete(slot);
-    if (observed) {
-      this._observer?.unobserve(observed);
-      this._slots.delete(observed);
-    }
+    this._measurer.release(observed);
   }
 
   /** Takes a measured height; true when it changed the item's size. */
@@ -710,17 +586,6 @@ class ListModel {
     this._bump(index);
     this.virtualizer.resizeItem(index, size);
     return true;
-  }
-
-  private _measured(entries: ResizeObserverEntry[]): void {
-    for (const entry of entries) {
-      this._observer?.unobserve(entry.target);
-      const slot = this._slots.get(entry.target);
-      if (!slot) continue;
-      // borderBoxSize came in Chromium 84; before it, the box read here is laid out already.
-      const box = entry.borderBoxSize?.[0];
-      this._resize(slot, box ? box.blockSize : entry.target.getBoundingClientRect().height);
-    }
   }
 
   // --- idle work ----------------------------------------------------------------------------
@@ -752,11 +617,14 @@ class ListModel {
       }
     } else {
       cost = this._buildCost;
-      built = this._nextToBuild(view, cost.unitsFor(remaining, this.props.block));
+      const { count, block } = this.props;
+      const flags = this._built.flags;
+      const direction = this._direction();
+      built = nextToBuild(flags, count, view, direction, cost.unitsFor(remaining, block));
       for (const i of built) this._markBuilt(i);
       units = built.length;
-      const drops = this._nextToDrop(view, 64);
-      for (const i of drops) this._unbuild(i);
+      const drops = nextToDrop(flags, count, view, direction, 64);
+      for (const i of drops) this._built.delete(i);
       if (units + drops.length === 0) return;
       this._rerender();
     }
@@ -770,7 +638,7 @@ class ListModel {
       let resized = false;
       if (built.length > 0) {
         const wanted = new Set(built);
-        for (const [el, slot] of this._slots) {
+        for (const [el, slot] of this._measurer.entries()) {
           if (wanted.has(slot.props.index)) {
             resized = this._resize(slot, el.getBoundingClientRect().height) || resized;
           }

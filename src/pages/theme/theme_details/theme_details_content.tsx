@@ -284,12 +284,6 @@ function estimateItem(state: _ThemeDetailsState, item: Item): number {
   return height;
 }
 
-/**
- * Entries of a topic: past this many only a window stays in the document. A topic holds tens of
- * sections and a few hundred stock rows, so the whole content is kept.
- */
-const KEEP_WHOLE = 1500;
-const WINDOW = 300;
 /** Entries per block: a grid that opens moves the entries after it in its block only. */
 const BLOCK = 8;
 
@@ -384,8 +378,6 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
         overscan={3}
         // At most the window: the first render then holds every entry that can be in view.
         initialRect={{ width: screen.width, height: screen.height }}
-        keepWhole={KEEP_WHOLE}
-        window={WINDOW}
         block={BLOCK}
         onScrollOffset={onScrollOffset}
         sizeHint={sizeHint}
