@@ -42,13 +42,8 @@ export interface LaidOutListProps {
   estimateSize: (index: number) => number;
   /** Changes exactly when the item must be drawn again (its record, its flags). */
   signatureOf: (index: number) => unknown;
-  /** The item's content: one element, which the list measures. */
-  renderItem?: (index: number) => ComponentChild;
-  /**
-   * Or the item's element, made (or brought up to date, when `existing` is given) outside
-   * Preact: for rows so many and so often patched that a virtual DOM per row costs too much.
-   */
-  domItem?: (index: number, existing: DomItem | null) => DomItem;
+  /** The item's content: one element, which the list measures (a hand-drawn part: drawn.tsx). */
+  renderItem: (index: number) => ComponentChild;
   /** Anything that changes every item's drawing; a list whose items draw alone has none. */
   epoch?: unknown;
   class?: string;
@@ -79,11 +74,6 @@ export type ListVirtualizer = Virtualizer<HTMLElement, Element>;
  * its own, not of its slot) calls it after that redraw, so the list measures it again.
  */
 export const SlotMeasure = createContext<() => void>(() => {});
-
-/** An item drawn outside Preact: its one element, which the list places in its slot. */
-export interface DomItem {
-  readonly element: Element;
-}
 
 /**
  * The scroller's size from its ResizeObserver only: the core's own observer reads the box at
@@ -171,26 +161,11 @@ class Slot extends Component<SlotProps> {
   }
 
   override componentDidMount(): void {
-    this._drawDom();
     this._observe();
   }
 
   override componentDidUpdate(): void {
-    this._drawDom();
     this._observe();
-  }
-
-  private _dom: DomItem | null = null;
-
-  /** An item drawn outside Preact takes its place (or its new look) once the slot is drawn. */
-  private _drawDom(): void {
-    const make = this.props.model.props.domItem;
-    if (!make || !this._element) return;
-    const next = make(this.props.index, this._dom);
-    if (next === this._dom) return;
-    if (this._dom) this._dom.element.replaceWith(next.element);
-    else this._element.appendChild(next.element);
-    this._dom = next;
   }
 
   override componentWillUnmount(): void {
@@ -300,7 +275,7 @@ class ListModel {
     const built = this._syncBuilt();
     // Another list, another drawing of it: every block draws again (each item decides itself
     // whether it changed).
-    const inputs = [props.keyOf, props.renderItem, props.domItem, props.epoch, props.count];
+    const inputs = [props.keyOf, props.renderItem, props.epoch, props.count];
     const signatures = this._signatures;
     if (inputs.some((x, i) => x !== this._drawnInputs[i])) {
       this._drawnInputs = inputs;
@@ -420,7 +395,10 @@ class ListModel {
     this._syncBuilt();
     const { count } = this.props;
     const view = count <= LIST_WINDOW.keepWhole ? null : this._view();
-    return hasBuildWork(this._built, count, view, this._direction());
+    return hasBuildWork(
+      this._built,
+      view ? { count, view, direction: this._direction() } : { count },
+    );
   }
 
   // --- drawing ------------------------------------------------------------------------------
@@ -449,7 +427,7 @@ class ListModel {
         "data-index": index,
         ...slotAttributes?.(index),
       },
-      renderItem && h(SlotMeasure.Provider, { value: remeasure }, renderItem(index)),
+      h(SlotMeasure.Provider, { value: remeasure }, renderItem(index)),
     );
   }
 
@@ -617,13 +595,12 @@ class ListModel {
       }
     } else {
       cost = this._buildCost;
-      const { count, block } = this.props;
       const flags = this._built.flags;
-      const direction = this._direction();
-      built = nextToBuild(flags, count, view, direction, cost.unitsFor(remaining, block));
+      const at = { count: this.props.count, view, direction: this._direction() };
+      built = nextToBuild(flags, at, cost.unitsFor(remaining, this.props.block));
       for (const i of built) this._markBuilt(i);
       units = built.length;
-      const drops = nextToDrop(flags, count, view, direction, 64);
+      const drops = nextToDrop(flags, at, 64);
       for (const i of drops) this._built.delete(i);
       if (units + drops.length === 0) return;
       this._rerender();

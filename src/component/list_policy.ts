@@ -33,16 +33,20 @@ export interface Span {
 /** The way the list last scrolled; the window grows that way. */
 export type Direction = "forward" | "backward" | null;
 
+/** Where a list stands: its length, the items in view, the way it last scrolled. */
+export interface ListAt {
+  readonly count: number;
+  readonly view: View;
+  readonly direction: Direction;
+  /** The pages' sizes unless given. */
+  readonly sizes?: WindowSizes;
+}
+
 /** Share of a window that lies ahead of the scroll. */
 const AHEAD_SHARE = 0.65;
 
 /** Where the list builds: everything, or the window around the view, ahead of the scroll. */
-export function windowOf(
-  count: number,
-  view: View,
-  direction: Direction,
-  sizes: WindowSizes = LIST_WINDOW,
-): Span {
+export function windowOf({ count, view, direction, sizes = LIST_WINDOW }: ListAt): Span {
   if (count <= sizes.keepWhole) return { lo: 0, hi: count - 1 };
   const backward = direction === "backward";
   const ahead = Math.ceil(sizes.window * AHEAD_SHARE);
@@ -56,15 +60,9 @@ export function windowOf(
 }
 
 /** The next items to build, nearest the view first, ahead of the scroll before behind it. */
-export function nextToBuild(
-  built: ArrayLike<number>,
-  count: number,
-  view: View,
-  direction: Direction,
-  most: number,
-  sizes: WindowSizes = LIST_WINDOW,
-): number[] {
-  const target = windowOf(count, view, direction, sizes);
+export function nextToBuild(built: ArrayLike<number>, at: ListAt, most: number): number[] {
+  const { view, direction } = at;
+  const target = windowOf(at);
   const picks: number[] = [];
   const ahead = (from: number) => {
     for (let i = from; i <= target.hi && picks.length < most; i++) if (!built[i]) picks.push(i);
@@ -83,16 +81,9 @@ export function nextToBuild(
 }
 
 /** Built items outside the window, farthest first (the top end before the bottom end). */
-export function nextToDrop(
-  built: ArrayLike<number>,
-  count: number,
-  view: View,
-  direction: Direction,
-  most: number,
-  sizes: WindowSizes = LIST_WINDOW,
-): number[] {
-  if (count <= sizes.keepWhole) return [];
-  const target = windowOf(count, view, direction, sizes);
+export function nextToDrop(built: ArrayLike<number>, at: ListAt, most: number): number[] {
+  if (at.count <= (at.sizes ?? LIST_WINDOW).keepWhole) return [];
+  const target = windowOf(at);
   const drops: number[] = [];
   for (let i = 0; i < target.lo && drops.length < most; i++) if (built[i]) drops.push(i);
   for (let i = built.length - 1; i > target.hi && drops.length < most; i--) {
@@ -103,19 +94,17 @@ export function nextToDrop(
 
 /**
  * Whether building or dropping is left to do. A whole list needs no view (everything is built);
- * a windowed one has nothing to do before it has a size.
+ * a windowed one has nothing to do before it has a size (a view).
  */
 export function hasBuildWork(
   built: BuiltSet,
-  count: number,
-  view: View | null,
-  direction: Direction,
-  sizes: WindowSizes = LIST_WINDOW,
+  at: ListAt | { count: number; sizes?: WindowSizes },
 ): boolean {
+  const { count, sizes = LIST_WINDOW } = at;
   if (count <= sizes.keepWhole) return built.size < count;
-  if (!view) return false;
+  if (!("view" in at)) return false;
   const flags = built.flags;
-  const target = windowOf(count, view, direction, sizes);
+  const target = windowOf(at);
   for (let i = target.lo; i <= target.hi; i++) if (!flags[i]) return true;
   for (let i = 0; i < target.lo; i++) if (flags[i]) return true;
   for (let i = target.hi + 1; i < flags.length; i++) if (flags[i]) return true;

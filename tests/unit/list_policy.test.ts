@@ -147,21 +147,17 @@ const CASES: Case[] = [
 describe("list policy", () => {
   it.each(CASES)("$name", (c) => {
     const built = flags(c.count, c.built);
-    expect(windowOf(c.count, c.view, c.direction, SIZES)).toEqual({
-      lo: c.window[0],
-      hi: c.window[1],
-    });
-    expect(nextToBuild(built, c.count, c.view, c.direction, c.most, SIZES)).toEqual(c.build);
-    expect(nextToDrop(built, c.count, c.view, c.direction, c.most, SIZES)).toEqual(c.drop);
+    const at = { count: c.count, view: c.view, direction: c.direction, sizes: SIZES };
+    expect(windowOf(at)).toEqual({ lo: c.window[0], hi: c.window[1] });
+    expect(nextToBuild(built, at, c.most)).toEqual(c.build);
+    expect(nextToDrop(built, at, c.most)).toEqual(c.drop);
     // Work is left exactly when a round would build or drop something.
     const set = new BuiltSet();
     set.sync((i) => i, c.count, 4);
     for (const i of c.built) set.add(i);
     const all = Number.MAX_SAFE_INTEGER;
-    const left =
-      nextToBuild(built, c.count, c.view, c.direction, all, SIZES).length +
-      nextToDrop(built, c.count, c.view, c.direction, all, SIZES).length;
-    expect(hasBuildWork(set, c.count, c.view, c.direction, SIZES)).toBe(left > 0);
+    const left = nextToBuild(built, at, all).length + nextToDrop(built, at, all).length;
+    expect(hasBuildWork(set, at)).toBe(left > 0);
   });
 
   it.each([
@@ -179,7 +175,10 @@ describe("list policy", () => {
     const set = new BuiltSet();
     set.sync((i) => i, count, 4);
     for (const i of built) set.add(i);
-    expect(hasBuildWork(set, count, view, "forward", SIZES)).toBe(work);
+    const at = view
+      ? { count, view, direction: "forward" as const, sizes: SIZES }
+      : { count, sizes: SIZES };
+    expect(hasBuildWork(set, at)).toBe(work);
   });
 
   it.each([
@@ -192,9 +191,9 @@ describe("list policy", () => {
 
   it("keeps the pages' whole lists whole and windows longer ones", () => {
     const view = { start: 0, end: 9 };
-    const whole = windowOf(LIST_WINDOW.keepWhole, view, null);
+    const whole = windowOf({ count: LIST_WINDOW.keepWhole, view, direction: null });
     expect(whole).toEqual({ lo: 0, hi: LIST_WINDOW.keepWhole - 1 });
-    const long = windowOf(LIST_WINDOW.keepWhole + 1, view, null);
+    const long = windowOf({ count: LIST_WINDOW.keepWhole + 1, view, direction: null });
     expect(long.hi - long.lo + 1).toBe(LIST_WINDOW.window + 10);
   });
 });

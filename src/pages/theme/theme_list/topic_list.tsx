@@ -1,10 +1,15 @@
 // The scrolling list area: topic rows laid out ahead of the scroll, the loading footer, the end
 // trigger for the next page, and taps that open a topic.
 import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { type DomItem, LaidOutList } from "../../../component/laid_out_list.tsx";
+import { Drawn } from "../../../component/drawn/drawn.tsx";
+import { LaidOutList } from "../../../component/laid_out_list.tsx";
 import { useScreen } from "../../../component/screen.tsx";
 import { Spinner } from "../../../component/spinner.tsx";
-import { TopicItem, TopicRowElement } from "../../../component/theme_list/theme_item.ts";
+import {
+  ROW_ATTRIBUTES,
+  TopicItem,
+  TopicRowPart,
+} from "../../../component/theme_list/theme_item.ts";
 import { topicKeys } from "../../../component/theme_list/topic_keys.ts";
 import { isRecord } from "../../../core/record.ts";
 import { t } from "../../../l10n.ts";
@@ -83,14 +88,18 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   );
   const signatureOf = useCallback((i: number) => topics[i], [topics]);
   const onTap = useCallback((topic: unknown) => state._navigateToTopic(topic), [state]);
-  // A row is made afresh for each redraw of its slot and drawn by the row's elements.
-  const domItem = useCallback(
-    (i: number, existing: DomItem | null) => {
-      const row = existing instanceof TopicRowElement ? existing : new TopicRowElement(onTap);
-      row.show(new TopicItem(topics[i], i));
-      return row;
-    },
-    [topics, onTap],
+  const makeRow = useCallback((el: HTMLElement) => new TopicRowPart(el, onTap), [onTap]);
+  // A row's view is made afresh for each redraw of its slot, which happens when its topic changed.
+  const renderItem = useCallback(
+    (i: number) => (
+      <Drawn
+        tag="div"
+        attributes={ROW_ATTRIBUTES}
+        make={makeRow}
+        view={new TopicItem(topics[i], i)}
+      />
+    ),
+    [topics, makeRow],
   );
   const slotAttributes = useCallback(
     (i: number) => ({
@@ -138,7 +147,7 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
           keyOf={keyOf}
           estimateSize={estimateSize}
           signatureOf={signatureOf}
-          domItem={domItem}
+          renderItem={renderItem}
           class="tl-rows"
           attributes={{ role: "list", "aria-label": t("topics") }}
           slotClass="tl-slot"
