@@ -30,13 +30,13 @@ export const ALLOWED_JS = [
     why: "read with a fallback: before Chromium 84 the width comes from getBoundingClientRect()",
   },
   {
-    file: "src/component/laid_out_list.tsx",
+    file: "src/component/list_scroller.ts",
     where: "{ width: box.inlineSize, height: box.blockSize }",
     apis: ["ResizeObserverSize.inlineSize", "ResizeObserverSize.blockSize"],
     why: "the scroller's size: before Chromium 84 there is no box and getBoundingClientRect() gives it",
   },
   {
-    file: "src/component/laid_out_list.tsx",
+    file: "src/component/list_scroller.ts",
     where: "const box = entries[0]?.borderBoxSize?.[0];",
     apis: ["ResizeObserverEntry.borderBoxSize"],
     why: "as the scroller's size above",

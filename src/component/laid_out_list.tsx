@@ -11,12 +11,7 @@
 // Slots are grouped in blocks of consecutive items, each its own element and component: adding
 // or patching items redraws and lays out one block, not the whole list.
 // @tanstack/virtual-core keeps the sizes and finds the range in view.
-import {
-  elementScroll,
-  type Rect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from "@tanstack/virtual-core";
+import { type Rect, Virtualizer, type VirtualizerOptions } from "@tanstack/virtual-core";
 import { Component, type ComponentChild, createContext, h, type Key, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { type IdleDeadline, IdleWorker, SLICE_MARGIN_MS, UnitCost } from "../core/idle_work.ts";
@@ -31,6 +26,7 @@ import {
   nextToDrop,
   type View,
 } from "./list_policy.ts";
+import { type ListVirtualizer, observeRectOnResize, scrollListTo } from "./list_scroller.ts";
 
 export interface LaidOutListProps {
   /** The scrolling box that holds the list. */
@@ -67,55 +63,11 @@ export interface LaidOutListProps {
   onScrollOffset?: (offset: number) => void;
 }
 
-export type ListVirtualizer = Virtualizer<HTMLElement, Element>;
-
 /**
  * Given to every item drawn with Preact: an item whose height can change by itself (a redraw of
  * its own, not of its slot) calls it after that redraw, so the list measures it again.
  */
 export const SlotMeasure = createContext<() => void>(() => {});
-
-/**
- * The scroller's size from its ResizeObserver only: the core's own observer reads the box at
- * once when the list mounts, which forces a layout before the first items are rendered. The
- * first range comes from `initialRect`, and the observer's first report corrects it.
- */
-function observeRectOnResize(
-  instance: ListVirtualizer,
-  cb: (rect: Rect) => void,
-): (() => void) | undefined {
-  const el = instance.scrollElement;
-  if (!el) return undefined;
-  const observer = new ResizeObserver((entries) => {
-    const box = entries[0]?.borderBoxSize?.[0];
-    const rect = box
-      ? { width: box.inlineSize, height: box.blockSize }
-      : el.getBoundingClientRect();
-    cb({ width: Math.round(rect.width), height: Math.round(rect.height) });
-  });
-  observer.observe(el, { box: "border-box" });
-  return () => observer.disconnect();
-}
-
-/** Scrollers the core has placed once. */
-const placed = new WeakSet<Element>();
-
-/**
- * The core places a newly attached scroller at its initial offset, 0; a new scroller is there
- * already, and the write would force a layout before the first frame.
- */
-function scrollListTo(
-  offset: number,
-  options: { adjustments?: number; behavior?: ScrollBehavior },
-  instance: ListVirtualizer,
-): void {
-  const el = instance.scrollElement;
-  if (el && !placed.has(el)) {
-    placed.add(el);
-    if (offset + (options.adjustments ?? 0) === 0) return;
-  }
-  elementScroll(offset, options, instance);
-}
 
 interface SlotProps {
   model: ListModel;
