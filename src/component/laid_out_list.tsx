@@ -18,7 +18,6 @@ import { type IdleDeadline, IdleWorker, SLICE_MARGIN_MS, UnitCost } from "../cor
 import { ListMeasurer } from "./list_measurer.ts";
 import {
   BuiltSet,
-  type Direction,
   hasBuildWork,
   LIST_WINDOW,
   nearOf,
@@ -133,12 +132,12 @@ class Slot extends Component<SlotProps> {
   /** Measured once after each drawing: a size changes only when the content is drawn. */
   private _observe(): void {
     const content = this.content;
-    this.props.model.observe(this, this._observed, content);
+    this.props.model.measurer.observe(this, this._observed, content);
     this._observed = content;
   }
 
   readonly remeasure = () => {
-    if (this._observed) this.props.model.observe(this, this._observed, this._observed);
+    if (this._observed) this.props.model.measurer.observe(this, this._observed, this._observed);
   };
 }
 
@@ -176,7 +175,8 @@ class ListModel {
   /** Each built item's signature as last seen, by index. */
   private readonly _signatures: unknown[] = [];
   private readonly _deferred = new Set<Slot>();
-  private readonly _measurer: ListMeasurer<Slot>;
+  /** Each slot's content, measured once after it is drawn. */
+  readonly measurer: ListMeasurer<Slot>;
   private _near = nearOf([]);
   private _drawnMeasurements: unknown = null;
   /** The scroller's offset as last seen, and how to bring the core up to it. */
@@ -197,7 +197,7 @@ class ListModel {
       this._round(deadline);
       return false;
     });
-    this._measurer = new ListMeasurer((slot, height) => this._resize(slot, height));
+    this.measurer = new ListMeasurer((slot, height) => this._resize(slot, height));
   }
 
   private _options(props: LaidOutListProps): VirtualizerOptions<HTMLElement, Element> {
@@ -211,7 +211,7 @@ class ListModel {
       observeElementOffset: (instance, cb) => this._observeOffset(instance, cb),
       observeElementRect: (instance, cb) =>
         observeRectOnResize(instance, (rect) => {
-          if (this._width !== 0 && rect.width !== this._width) this._remeasureAll();
+          if (this._width !== 0 && rect.width !== this._width) this.measurer.remeasureAll();
           this._width = rect.width;
           cb(rect);
         }),
@@ -247,7 +247,7 @@ class ListModel {
         const before = signatures[i];
         if (signature === before) continue;
         signatures[i] = signature;
-        this._bump(i);
+        this._built.bump(i);
         const hint = props.sizeHint?.(i, before);
         const item = this.virtualizer.measurementsCache[i];
         if (hint != null && item && item.size !== hint) this.virtualizer.resizeItem(i, hint);
@@ -261,14 +261,14 @@ class ListModel {
     this._mounted = true;
     const cleanup = this.virtualizer._didMount();
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;
-    const onFonts = () => this._remeasureAll();
+    const onFonts = () => this.measurer.remeasureAll();
     fonts?.addEventListener("loadingdone", onFonts);
     return () => {
       this._mounted = false;
       fonts?.removeEventListener("loadingdone", onFonts);
       cleanup();
       this._worker.stop();
-      this._measurer.disconnect();
+      this.measurer.disconnect();
       this._deferred.clear();
     };
   }
@@ -323,10 +323,6 @@ class ListModel {
     return this._built.sync(keyOf, count, block);
   }
 
-  private _bump(index: number): void {
-    this._built.bump(index);
-  }
-
   private _markBuilt(index: number): void {
     if (this._built.add(index)) this._signatures[index] = this.props.signatureOf(index);
   }
@@ -337,10 +333,6 @@ class ListModel {
     return range ? { start: range.startIndex, end: range.endIndex } : null;
   }
 
-  private _direction(): Direction {
-    return this.virtualizer.scrollDirection;
-  }
-
   private _hasWork(): boolean {
     if (!this._mounted) return false;
     if (this._deferred.size > 0) return true;
@@ -349,7 +341,7 @@ class ListModel {
     const view = count <= LIST_WINDOW.keepWhole ? null : this._view();
     return hasBuildWork(
       this._built,
-      view ? { count, view, direction: this._direction() } : { count },
+      view ? { count, view, direction: this.virtualizer.scrollDirection } : { count },
     );
   }
 
@@ -492,18 +484,9 @@ class ListModel {
 
   // --- measuring ----------------------------------------------------------------------------
 
-  /** Measures the slot's content once (see list_measurer.ts). */
-  observe(slot: Slot, previous: Element | null, content: Element | null): void {
-    this._measurer.observe(slot, previous, content);
-  }
-
-  private _remeasureAll(): void {
-    this._measurer.remeasureAll();
-  }
-
   release(slot: Slot, observed: Element | null): void {
     this._deferred.delete(slot);
-    this._measurer.release(observed);
+    this.measurer.release(observed);
   }
 
   /** Takes a measured height; true when it changed the item's size. */
@@ -513,7 +496,7 @@ class ListModel {
     this.props.onMeasured?.(index, size);
     const item = this.virtualizer.measurementsCache[index];
     if (!item || item.size === size) return false;
-    this._bump(index);
+    this._built.bump(index);
     this.virtualizer.resizeItem(index, size);
     return true;
   }
@@ -548,7 +531,7 @@ class ListModel {
     } else {
       cost = this._buildCost;
       const flags = this._built.flags;
-      const at = { count: this.props.count, view, direction: this._direction() };
+      const at = { count: this.props.count, view, direction: this.virtualizer.scrollDirection };
       built = nextToBuild(flags, at, cost.unitsFor(remaining, this.props.block));
       for (const i of built) this._markBuilt(i);
       units = built.length;
@@ -567,7 +550,7 @@ class ListModel {
       let resized = false;
       if (built.length > 0) {
         const wanted = new Set(built);
-        for (const [el, slot] of this._measurer.entries()) {
+        for (const [el, slot] of this.measurer.entries()) {
           if (wanted.has(slot.props.index)) {
             resized = this._resize(slot, el.getBoundingClientRect().height) || resized;
           }

@@ -102,13 +102,10 @@ export function hasBuildWork(
 ): boolean {
   const { count, sizes = LIST_WINDOW } = at;
   if (count <= sizes.keepWhole) return built.size < count;
-  if (!("view" in at)) return false;
-  const flags = built.flags;
-  const target = windowOf(at);
-  for (let i = target.lo; i <= target.hi; i++) if (!flags[i]) return true;
-  for (let i = 0; i < target.lo; i++) if (flags[i]) return true;
-  for (let i = target.hi + 1; i < flags.length; i++) if (flags[i]) return true;
-  return false;
+  return (
+    "view" in at &&
+    (nextToBuild(built.flags, at, 1).length > 0 || nextToDrop(built.flags, at, 1).length > 0)
+  );
 }
 
 /**

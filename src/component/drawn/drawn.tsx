@@ -6,19 +6,16 @@ import type { DrawnPart, MakePart } from "./part.ts";
 
 export interface DrawnProps<View> {
   tag: "div" | "span" | "li";
-  /** The element's attributes, as Preact props; the part writes none of these. */
+  /**
+   * The element's attributes, as Preact props; the part writes none of these. They follow from
+   * the view: a redraw with the same view and `make` keeps the ones drawn before.
+   */
   attributes?: Record<string, unknown>;
   /** Called once per element; a new `make` makes the part again (keep it stable). */
   make: MakePart<View>;
   view: View;
   /** Whether two views draw alike; without it, a new view object is shown again. */
   same?: (a: View, b: View) => boolean;
-}
-
-function sameAttributes(a: Record<string, unknown> = {}, b: Record<string, unknown> = {}): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => a[key] === b[key]);
 }
 
 /** A hand-drawn part in a Preact tree, shown again whenever its view changes. */
@@ -33,7 +30,6 @@ export class Drawn<View> extends Component<DrawnProps<View>> {
   override shouldComponentUpdate(next: DrawnProps<View>): boolean {
     const now = this.props;
     if (next.make !== now.make || next.tag !== now.tag) return true;
-    if (!sameAttributes(next.attributes, now.attributes)) return true;
     return next.same ? !next.same(next.view, now.view) : next.view !== now.view;
   }
 
