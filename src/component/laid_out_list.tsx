@@ -12,7 +12,7 @@
 // or patching items redraws and lays out one block, not the whole list.
 // @tanstack/virtual-core keeps the sizes and finds the range in view.
 import { type Rect, Virtualizer, type VirtualizerOptions } from "@tanstack/virtual-core";
-import { Component, type ComponentChild, createContext, h, type Key, type RefObject } from "preact";
+import { type ComponentChild, h, type Key, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { type IdleDeadline, IdleWorker, SLICE_MARGIN_MS, UnitCost } from "../core/idle_work.ts";
 import { ListMeasurer } from "./list_measurer.ts";
@@ -26,6 +26,7 @@ import {
   type View,
 } from "./list_policy.ts";
 import { type ListVirtualizer, observeRectOnResize, scrollListTo } from "./list_scroller.ts";
+import { Block, Slot, type SlotHost, SlotMeasure } from "./list_slots.ts";
 
 export interface LaidOutListProps {
   /** The scrolling box that holds the list. */
@@ -62,106 +63,10 @@ export interface LaidOutListProps {
   onScrollOffset?: (offset: number) => void;
 }
 
-/**
- * Given to every item drawn with Preact: an item whose height can change by itself (a redraw of
- * its own, not of its slot) calls it after that redraw, so the list measures it again.
- */
-export const SlotMeasure = createContext<() => void>(() => {});
-
-interface SlotProps {
-  model: ListModel;
-  index: number;
-  size: number;
-  signature: unknown;
-  epoch: unknown;
-}
-
-/**
- * One item's place in the list. It draws its item again only when the item changed, and an
- * item far from the view waits for idle time to be drawn (the list patches it, nearest first).
- */
-class Slot extends Component<SlotProps> {
-  private _drawn: { index: number; signature: unknown; epoch: unknown } | null = null;
-  private _observed: Element | null = null;
-  private _element: Element | null = null;
-  private readonly _ref = (el: Element | null) => {
-    this._element = el;
-  };
-
-  override shouldComponentUpdate(next: SlotProps): boolean {
-    if (next.size !== this.props.size) return true;
-    const drawn = this._drawn;
-    if (
-      drawn &&
-      drawn.index === next.index &&
-      drawn.signature === next.signature &&
-      drawn.epoch === next.epoch
-    ) {
-      return false;
-    }
-    if (next.model.isNear(next.index)) return true;
-    next.model.defer(this);
-    return false;
-  }
-
-  override render() {
-    const { model, index, size, signature, epoch } = this.props;
-    this._drawn = { index, signature, epoch };
-    model.drawn(this);
-    return model.slot(index, size, this._ref, this.remeasure);
-  }
-
-  override componentDidMount(): void {
-    this._observe();
-  }
-
-  override componentDidUpdate(): void {
-    this._observe();
-  }
-
-  override componentWillUnmount(): void {
-    this.props.model.release(this, this._observed);
-    this._observed = null;
-  }
-
-  /** The item's own element, measured by the list. */
-  get content(): Element | null {
-    return this._element?.firstElementChild ?? null;
-  }
-
-  /** Measured once after each drawing: a size changes only when the content is drawn. */
-  private _observe(): void {
-    const content = this.content;
-    this.props.model.measurer.observe(this, this._observed, content);
-    this._observed = content;
-  }
-
-  readonly remeasure = () => {
-    if (this._observed) this.props.model.measurer.observe(this, this._observed, this._observed);
-  };
-}
-
-interface BlockProps {
-  model: ListModel;
-  block: number;
-  version: number;
-}
-
-/** A run of consecutive items in one element: drawn again only when its version moves. */
-class Block extends Component<BlockProps> {
-  override shouldComponentUpdate(next: BlockProps): boolean {
-    return next.version !== this.props.version || next.block !== this.props.block;
-  }
-
-  override render() {
-    return this.props.model.renderBlock(this.props.block);
-  }
-}
-
 const GAP_KEY = "\u0000gap";
 
 /** The list's working state: sizes and range (the core), which items are built, idle work. */
-class ListModel {
+class ListModel implements SlotHost {
   props: LaidOutListProps;
   readonly virtualizer: ListVirtualizer;
   private readonly _rerender: () => void;

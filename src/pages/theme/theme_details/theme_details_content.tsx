@@ -2,7 +2,8 @@
 // Entries are laid out ahead of the scroll and stay; a refresh redraws what changed, nearest first.
 import { Component } from "preact";
 import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { LaidOutList, SlotMeasure } from "../../../component/laid_out_list.tsx";
+import { LaidOutList } from "../../../component/laid_out_list.tsx";
+import { SlotMeasure } from "../../../component/list_slots.ts";
 import { useScreen } from "../../../component/screen.tsx";
 import { BLACK } from "../../../core/colors.ts";
 import { textOf } from "../../../core/fields.ts";
