@@ -183,6 +183,23 @@ export function loadPlan(
 const BOOT = resolve("src/boot.js");
 /** V8's hint that every function of the script is called while it loads. */
 const EAGER = "//# allFunctionsCalledOnLoad";
+
+/**
+ * `npm run bench:parts`: the bundle with each drawn part timed (bench/part_times.ts), not
+ * minified, so that components keep their names. Never a release build.
+ */
+const PART_TIMES = process.env.KELVORA_PART_TIMES === "1";
+
+function partTimes(): Plugin {
+  return {
+    name: "part-times",
+    apply: "build",
+    transform(code, id) {
+      if (!id.endsWith("/src/main.tsx")) return null;
+      return { code: `import "../bench/part_times.ts";\n${code}`, map: null };
+    },
+  };
+}
 const FLOOR = floorName();
 
 // Class fields lowered for the floor become plain assignments in the constructor, as
@@ -219,7 +236,7 @@ function pageBuild(input?: string): UserConfig["build"] {
           chunk.isDynamicEntry ? "static/[name]-[hash].js" : "static/shared-[hash].js",
         // The minifier, too, writes only what the floor reads (it would turn an own-property
         // check into Object.hasOwn).
-        minify: { compress: { target: jsTargets() }, mangle: true },
+        minify: PART_TIMES ? false : { compress: { target: jsTargets() }, mangle: true },
         // Nearly every function of the bundle runs while the first screen is built: compiled
         // eagerly while the script streams in, not one by one on the main thread at first call.
         postBanner: EAGER,
@@ -287,5 +304,5 @@ export default defineConfig({
   css,
   oxc: classFields,
   build: { ...pageBuild(), emptyOutDir: true },
-  plugins: [copyIcons(), classicChunks(), conformancePage()],
+  plugins: [copyIcons(), classicChunks(), conformancePage(), ...(PART_TIMES ? [partTimes()] : [])],
 });

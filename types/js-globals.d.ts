@@ -16,4 +16,6 @@ interface Window {
   __hostSetPaused?: (paused: boolean) => void;
   // biome-ignore lint/suspicious/noExplicitAny: the bench's page-side recorder is free-form
   __bench?: any;
+  /** The part timings of `npm run bench:parts` (bench/part_times.ts). */
+  __partTimes: { reset(): void; read(): Record<string, { ms: number; n: number }> };
 }

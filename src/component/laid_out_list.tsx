@@ -1,8 +1,9 @@
 // A vertical list whose items, once built, stay in the document and laid out: a scroll moves
 // what is already there and costs nothing but paint. Items are built ahead of the scroll in idle
 // time (never in the frame that scrolls them in), and items out of view that changed are
-// patched in idle time too, nearest first. Up to `keepWhole` items the whole list stays; a
-// longer one keeps a window of `window` items around the view, grown ahead of the scroll.
+// patched in idle time too, nearest first. A short list stays whole; a longer one keeps a
+// window around the view, grown ahead of the scroll (list_policy.ts: which items, in what
+// order; list_measurer.ts: their heights).
 //
 // Items stand in normal flow, each in a slot of a whole number of pixels (its measured height,
 // rounded), so every item starts on the pixel it would start on if the list were positioned
@@ -10,15 +11,22 @@
 // Slots are grouped in blocks of consecutive items, each its own element and component: adding
 // or patching items redraws and lays out one block, not the whole list.
 // @tanstack/virtual-core keeps the sizes and finds the range in view.
-import {
-  elementScroll,
-  type Rect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from "@tanstack/virtual-core";
-import { Component, type ComponentChild, createContext, h, type Key, type RefObject } from "preact";
+import { type Rect, Virtualizer, type VirtualizerOptions } from "@tanstack/virtual-core";
+import { type ComponentChild, h, type Key, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { type IdleDeadline, IdleWorker, SLICE_MARGIN_MS, UnitCost } from "../core/idle_work.ts";
+import { ListMeasurer } from "./list_measurer.ts";
+import {
+  BuiltSet,
+  hasBuildWork,
+  LIST_WINDOW,
+  nearOf,
+  nextToBuild,
+  nextToDrop,
+  type View,
+} from "./list_policy.ts";
+import { type ListVirtualizer, observeRectOnResize, scrollListTo } from "./list_scroller.ts";
+import { Block, Slot, type SlotHost, SlotMeasure } from "./list_slots.ts";
 
 export interface LaidOutListProps {
   /** The scrolling box that holds the list. */
@@ -30,13 +38,8 @@ export interface LaidOutListProps {
   estimateSize: (index: number) => number;
   /** Changes exactly when the item must be drawn again (its record, its flags). */
   signatureOf: (index: number) => unknown;
-  /** The item's content: one element, which the list measures. */
-  renderItem?: (index: number) => ComponentChild;
-  /**
-   * Or the item's element, made (or brought up to date, when `existing` is given) outside
-   * Preact: for rows so many and so often patched that a virtual DOM per row costs too much.
-   */
-  domItem?: (index: number, existing: DomItem | null) => DomItem;
+  /** The item's content: one element, which the list measures (a hand-drawn part: drawn.tsx). */
+  renderItem: (index: number) => ComponentChild;
   /** Anything that changes every item's drawing; a list whose items draw alone has none. */
   epoch?: unknown;
   class?: string;
@@ -47,10 +50,6 @@ export interface LaidOutListProps {
   overscan: number;
   /** The size of the scroller before it is measured: at most the screen. */
   initialRect: Rect;
-  /** Lists up to this length stay whole; longer ones keep a window. */
-  keepWhole: number;
-  /** Items kept around the view in a longer list. */
-  window: number;
   /** Consecutive items per block. */
   block: number;
   /** Each height the list measures, rounded, as it takes it. */
@@ -64,196 +63,26 @@ export interface LaidOutListProps {
   onScrollOffset?: (offset: number) => void;
 }
 
-export type ListVirtualizer = Virtualizer<HTMLElement, Element>;
-
-/**
- * Given to every item drawn with Preact: an item whose height can change by itself (a redraw of
- * its own, not of its slot) calls it after that redraw, so the list measures it again.
- */
-export const SlotMeasure = createContext<() => void>(() => {});
-
-/** An item drawn outside Preact: its one element, which the list places in its slot. */
-export interface DomItem {
-  readonly element: Element;
-}
-
-/**
- * The scroller's size from its ResizeObserver only: the core's own observer reads the box at
- * once when the list mounts, which forces a layout before the first items are rendered. The
- * first range comes from `initialRect`, and the observer's first report corrects it.
- */
-function observeRectOnResize(
-  instance: ListVirtualizer,
-  cb: (rect: Rect) => void,
-): (() => void) | undefined {
-  const el = instance.scrollElement;
-  if (!el) return undefined;
-  const observer = new ResizeObserver((entries) => {
-    const box = entries[0]?.borderBoxSize?.[0];
-    const rect = box
-      ? { width: box.inlineSize, height: box.blockSize }
-      : el.getBoundingClientRect();
-    cb({ width: Math.round(rect.width), height: Math.round(rect.height) });
-  });
-  observer.observe(el, { box: "border-box" });
-  return () => observer.disconnect();
-}
-
-/** Scrollers the core has placed once. */
-const placed = new WeakSet<Element>();
-
-/**
- * The core places a newly attached scroller at its initial offset, 0; a new scroller is there
- * already, and the write would force a layout before the first frame.
- */
-function scrollListTo(
-  offset: number,
-  options: { adjustments?: number; behavior?: ScrollBehavior },
-  instance: ListVirtualizer,
-): void {
-  const el = instance.scrollElement;
-  if (el && !placed.has(el)) {
-    placed.add(el);
-    if (offset + (options.adjustments ?? 0) === 0) return;
-  }
-  elementScroll(offset, options, instance);
-}
-
-interface SlotProps {
-  model: ListModel;
-  index: number;
-  size: number;
-  signature: unknown;
-  epoch: unknown;
-}
-
-/**
- * One item's place in the list. It draws its item again only when the item changed, and an
- * item far from the view waits for idle time to be drawn (the list patches it, nearest first).
- */
-class Slot extends Component<SlotProps> {
-  private _drawn: { index: number; signature: unknown; epoch: unknown } | null = null;
-  private _observed: Element | null = null;
-  private _element: Element | null = null;
-  private readonly _ref = (el: Element | null) => {
-    this._element = el;
-  };
-
-  override shouldComponentUpdate(next: SlotProps): boolean {
-    if (next.size !== this.props.size) return true;
-    const drawn = this._drawn;
-    if (
-      drawn &&
-      drawn.index === next.index &&
-      drawn.signature === next.signature &&
-      drawn.epoch === next.epoch
-    ) {
-      return false;
-    }
-    if (next.model.isNear(next.index)) return true;
-    next.model.defer(this);
-    return false;
-  }
-
-  override render() {
-    const { model, index, size, signature, epoch } = this.props;
-    this._drawn = { index, signature, epoch };
-    model.drawn(this);
-    return model.slot(index, size, this._ref, this.remeasure);
-  }
-
-  override componentDidMount(): void {
-    this._drawDom();
-    this._observe();
-  }
-
-  override componentDidUpdate(): void {
-    this._drawDom();
-    this._observe();
-  }
-
-  private _dom: DomItem | null = null;
-
-  /** An item drawn outside Preact takes its place (or its new look) once the slot is drawn. */
-  private _drawDom(): void {
-    const make = this.props.model.props.domItem;
-    if (!make || !this._element) return;
-    const next = make(this.props.index, this._dom);
-    if (next === this._dom) return;
-    if (this._dom) this._dom.element.replaceWith(next.element);
-    else this._element.appendChild(next.element);
-    this._dom = next;
-  }
-
-  override componentWillUnmount(): void {
-    this.props.model.release(this, this._observed);
-    this._observed = null;
-  }
-
-  /** The item's own element, measured by the list. */
-  get content(): Element | null {
-    return this._element?.firstElementChild ?? null;
-  }
-
-  /** Measured once after each drawing: a size changes only when the content is drawn. */
-  private _observe(): void {
-    const content = this.content;
-    this.props.model.observe(this, this._observed, content);
-    this._observed = content;
-  }
-
-  readonly remeasure = () => {
-    if (this._observed) this.props.model.observe(this, this._observed, this._observed);
-  };
-}
-
-interface BlockProps {
-  model: ListModel;
-  block: number;
-  version: number;
-}
-
-/** A run of consecutive items in one element: drawn again only when its version moves. */
-class Block extends Component<BlockProps> {
-  override shouldComponentUpdate(next: BlockProps): boolean {
-    return next.version !== this.props.version || next.block !== this.props.block;
-  }
-
-  override render() {
-    return this.props.model.renderBlock(this.props.block);
-  }
-}
-
 const GAP_KEY = "\u0000gap";
 
 /** The list's working state: sizes and range (the core), which items are built, idle work. */
-class ListModel {
+class ListModel implements SlotHost {
   props: LaidOutListProps;
   readonly virtualizer: ListVirtualizer;
   private readonly _rerender: () => void;
   private readonly _worker: IdleWorker;
   private readonly _buildCost = new UnitCost(4);
   private readonly _patchCost = new UnitCost(1);
-  /** Keys of the built items, and the same by index (and per block) for the current list. */
-  private readonly _builtKeys = new Set<Key>();
-  private _built = new Uint8Array(0);
-  private _builtCount = 0;
-  private _blockBuilt = new Uint16Array(0);
-  private _builtFor: { keyOf: unknown; count: number; block: number } = {
-    keyOf: null,
-    count: -1,
-    block: 0,
-  };
-  /** Per block, moved whenever something the block draws changed; plus one for every block. */
-  private _versions = new Uint32Array(0);
+  private readonly _built = new BuiltSet();
+  /** Moved whenever every block must draw again (a block's own changes move its version). */
   private _generation = 0;
   private _drawnInputs: readonly unknown[] = [];
   /** Each built item's signature as last seen, by index. */
   private readonly _signatures: unknown[] = [];
   private readonly _deferred = new Set<Slot>();
-  private readonly _slots = new Map<Element, Slot>();
-  private readonly _observer: ResizeObserver | null;
-  private _near = { lo: 0, hi: -1 };
+  /** Each slot's content, measured once after it is drawn. */
+  readonly measurer: ListMeasurer<Slot>;
+  private _near = nearOf([]);
   private _drawnMeasurements: unknown = null;
   /** The scroller's offset as last seen, and how to bring the core up to it. */
   private _offset = 0;
@@ -273,10 +102,7 @@ class ListModel {
       this._round(deadline);
       return false;
     });
-    this._observer =
-      typeof ResizeObserver === "undefined"
-        ? null
-        : new ResizeObserver((entries) => this._measured(entries));
+    this.measurer = new ListMeasurer((slot, height) => this._resize(slot, height));
   }
 
   private _options(props: LaidOutListProps): VirtualizerOptions<HTMLElement, Element> {
@@ -290,7 +116,7 @@ class ListModel {
       observeElementOffset: (instance, cb) => this._observeOffset(instance, cb),
       observeElementRect: (instance, cb) =>
         observeRectOnResize(instance, (rect) => {
-          if (this._width !== 0 && rect.width !== this._width) this._remeasureAll();
+          if (this._width !== 0 && rect.width !== this._width) this.measurer.remeasureAll();
           this._width = rect.width;
           cb(rect);
         }),
@@ -306,7 +132,7 @@ class ListModel {
     const built = this._syncBuilt();
     // Another list, another drawing of it: every block draws again (each item decides itself
     // whether it changed).
-    const inputs = [props.keyOf, props.renderItem, props.domItem, props.epoch, props.count];
+    const inputs = [props.keyOf, props.renderItem, props.epoch, props.count];
     const signatures = this._signatures;
     if (inputs.some((x, i) => x !== this._drawnInputs[i])) {
       this._drawnInputs = inputs;
@@ -326,7 +152,7 @@ class ListModel {
         const before = signatures[i];
         if (signature === before) continue;
         signatures[i] = signature;
-        this._bump(i);
+        this._built.bump(i);
         const hint = props.sizeHint?.(i, before);
         const item = this.virtualizer.measurementsCache[i];
         if (hint != null && item && item.size !== hint) this.virtualizer.resizeItem(i, hint);
@@ -340,14 +166,14 @@ class ListModel {
     this._mounted = true;
     const cleanup = this.virtualizer._didMount();
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;
-    const onFonts = () => this._remeasureAll();
+    const onFonts = () => this.measurer.remeasureAll();
     fonts?.addEventListener("loadingdone", onFonts);
     return () => {
       this._mounted = false;
       fonts?.removeEventListener("loadingdone", onFonts);
       cleanup();
       this._worker.stop();
-      this._observer?.disconnect();
+      this.measurer.disconnect();
       this._deferred.clear();
     };
   }
@@ -384,8 +210,8 @@ class ListModel {
   private _listening(): boolean {
     return (
       this._deferred.size > 0 ||
-      this.props.count > this.props.keepWhole ||
-      this._builtCount < this.props.count
+      this.props.count > LIST_WINDOW.keepWhole ||
+      this._built.size < this.props.count
     );
   }
 
@@ -399,125 +225,29 @@ class ListModel {
   /** The built flags by index, carried over by key when the list was replaced. */
   private _syncBuilt(): Uint8Array {
     const { keyOf, count, block } = this.props;
-    const was = this._builtFor;
-    if (was.keyOf === keyOf && was.count === count && was.block === block) return this._built;
-    const built = new Uint8Array(count);
-    const blocks = Math.ceil(count / block);
-    const perBlock = new Uint16Array(blocks);
-    this._builtCount = 0;
-    if (this._builtKeys.size > 0) {
-      const still = new Set<Key>();
-      for (let i = 0; i < count; i++) {
-        const key = keyOf(i);
-        if (this._builtKeys.has(key)) {
-          built[i] = 1;
-          this._builtCount++;
-          perBlock[Math.floor(i / block)]!++;
-          still.add(key);
-        }
-      }
-      this._builtKeys.clear();
-      for (const key of still) this._builtKeys.add(key);
-    }
-    this._built = built;
-    this._blockBuilt = perBlock;
-    if (this._versions.length !== blocks) this._versions = new Uint32Array(blocks);
-    this._builtFor = { keyOf, count, block };
-    return built;
-  }
-
-  private _bump(index: number): void {
-    const b = Math.floor(index / this.props.block);
-    if (b < this._versions.length) this._versions[b]!++;
+    return this._built.sync(keyOf, count, block);
   }
 
   private _markBuilt(index: number): void {
-    if (this._built[index] || index < 0 || index >= this._built.length) return;
-    this._signatures[index] = this.props.signatureOf(index);
-    this._built[index] = 1;
-    this._builtCount++;
-    this._blockBuilt[Math.floor(index / this.props.block)]!++;
-    this._builtKeys.add(this.props.keyOf(index));
-    this._bump(index);
-  }
-
-  private _unbuild(index: number): void {
-    if (!this._built[index]) return;
-    this._built[index] = 0;
-    this._builtCount--;
-    this._blockBuilt[Math.floor(index / this.props.block)]!--;
-    this._builtKeys.delete(this.props.keyOf(index));
-    this._bump(index);
+    if (this._built.add(index)) this._signatures[index] = this.props.signatureOf(index);
   }
 
   /** The range in view (without overscan), or null before the list has a size. */
-  private _view(): { start: number; end: number } | null {
+  private _view(): View | null {
     const range = this.virtualizer.range ?? this.virtualizer.calculateRange();
     return range ? { start: range.startIndex, end: range.endIndex } : null;
-  }
-
-  /** Where the list builds: everything, or the window around the view, ahead of the scroll. */
-  private _target(view: { start: number; end: number }): { lo: number; hi: number } {
-    const { count, keepWhole, window } = this.props;
-    if (count <= keepWhole) return { lo: 0, hi: count - 1 };
-    const backward = this.virtualizer.scrollDirection === "backward";
-    const ahead = Math.ceil(window * 0.65);
-    const behind = window - ahead;
-    let lo = view.start - (backward ? ahead : behind);
-    let hi = view.end + (backward ? behind : ahead);
-    // At either end of the list the window takes its whole size from the other side.
-    if (lo < 0) hi -= lo;
-    if (hi > count - 1) lo -= hi - (count - 1);
-    return { lo: Math.max(0, lo), hi: Math.min(count - 1, hi) };
   }
 
   private _hasWork(): boolean {
     if (!this._mounted) return false;
     if (this._deferred.size > 0) return true;
-    const built = this._syncBuilt();
-    const { count, keepWhole } = this.props;
-    if (count <= keepWhole) return this._builtCount < count;
-    const view = this._view();
-    if (!view) return false;
-    const target = this._target(view);
-    for (let i = target.lo; i <= target.hi; i++) if (!built[i]) return true;
-    for (let i = 0; i < target.lo; i++) if (built[i]) return true;
-    for (let i = target.hi + 1; i < built.length; i++) if (built[i]) return true;
-    return false;
-  }
-
-  /** The next items to build, nearest the view first, ahead of the scroll before behind it. */
-  private _nextToBuild(view: { start: number; end: number }, most: number): number[] {
-    const built = this._built;
-    const target = this._target(view);
-    const picks: number[] = [];
-    const ahead = (from: number) => {
-      for (let i = from; i <= target.hi && picks.length < most; i++) if (!built[i]) picks.push(i);
-    };
-    const behind = (from: number) => {
-      for (let i = from; i >= target.lo && picks.length < most; i--) if (!built[i]) picks.push(i);
-    };
-    if (this.virtualizer.scrollDirection === "backward") {
-      behind(view.end);
-      ahead(view.end + 1);
-    } else {
-      ahead(view.start);
-      behind(view.start - 1);
-    }
-    return picks;
-  }
-
-  /** Built items outside the window, farthest first. */
-  private _nextToDrop(view: { start: number; end: number }, most: number): number[] {
-    if (this.props.count <= this.props.keepWhole) return [];
-    const built = this._built;
-    const target = this._target(view);
-    const drops: number[] = [];
-    for (let i = 0; i < target.lo && drops.length < most; i++) if (built[i]) drops.push(i);
-    for (let i = built.length - 1; i > target.hi && drops.length < most; i--) {
-      if (built[i]) drops.push(i);
-    }
-    return drops;
+    this._syncBuilt();
+    const { count } = this.props;
+    const view = count <= LIST_WINDOW.keepWhole ? null : this._view();
+    return hasBuildWork(
+      this._built,
+      view ? { count, view, direction: this.virtualizer.scrollDirection } : { count },
+    );
   }
 
   // --- drawing ------------------------------------------------------------------------------
@@ -546,7 +276,7 @@ class ListModel {
         "data-index": index,
         ...slotAttributes?.(index),
       },
-      renderItem && h(SlotMeasure.Provider, { value: remeasure }, renderItem(index)),
+      h(SlotMeasure.Provider, { value: remeasure }, renderItem(index)),
     );
   }
 
@@ -558,7 +288,7 @@ class ListModel {
 
   renderBlock(b: number) {
     const { count, block, keyOf, signatureOf, epoch } = this.props;
-    const built = this._built;
+    const built = this._built.flags;
     const m = this.virtualizer.measurementsCache;
     const children: ComponentChild[] = [];
     const end = Math.min(count, (b + 1) * block);
@@ -601,18 +331,18 @@ class ListModel {
     // Brought up to date by the range just read.
     this._drawnMeasurements = v.measurementsCache;
     this._syncBuilt();
-    if (this._builtCount === 0 && v.range) {
+    if (this._built.size === 0 && v.range) {
       // The first drawing holds only what is in view: the rest is idle work right after it.
       for (let i = v.range.startIndex; i <= v.range.endIndex; i++) this._markBuilt(i);
     } else {
       for (const i of indexes) this._markBuilt(i);
     }
-    this._setNear(indexes);
+    this._near = nearOf(indexes);
     const children: ComponentChild[] = [];
     const blocks = Math.ceil(count / block);
     let gapFrom = -1;
     for (let b = 0; b < blocks; b++) {
-      if (this._blockBuilt[b] === 0) {
+      if (this._built.inBlock(b) === 0) {
         if (gapFrom < 0) gapFrom = b;
         continue;
       }
@@ -625,24 +355,12 @@ class ListModel {
           key: b,
           model: this,
           block: b,
-          version: this._generation * 65536 + (this._versions[b] ?? 0),
+          version: this._generation * 65536 + this._built.version(b),
         }),
       );
     }
     if (gapFrom >= 0) children.push(this._gap(`${GAP_KEY}${gapFrom}`, gapFrom * block, count));
     return h("div", { class: this.props.class, ...attributes }, children);
-  }
-
-  /** A screen beyond the drawn range on both sides: what a scroll reaches next. */
-  private _setNear(indexes: readonly number[]): void {
-    const first = indexes[0];
-    const last = indexes[indexes.length - 1];
-    if (first === undefined || last === undefined) {
-      this._near = { lo: 0, hi: -1 };
-      return;
-    }
-    const margin = last - first + 1;
-    this._near = { lo: first - margin, hi: last + margin };
   }
 
   /** The core saw the range or the sizes change. */
@@ -661,7 +379,7 @@ class ListModel {
       this._rerender();
       return;
     }
-    this._setNear(indexes);
+    this._near = nearOf(indexes);
     // Items about to come into view that wait for a patch are patched now.
     for (const slot of this._deferred) {
       if (this.isNear(slot.props.index)) slot.forceUpdate();
@@ -671,33 +389,9 @@ class ListModel {
 
   // --- measuring ----------------------------------------------------------------------------
 
-  /**
-   * Measures the slot's content once: its observation ends with its first report. Observing
-   * every item all the time made the browser check hundreds of boxes in every frame of a
-   * scroll, which cost as much as the scroll itself.
-   */
-  observe(slot: Slot, previous: Element | null, content: Element | null): void {
-    if (previous && previous !== content) {
-      this._observer?.unobserve(previous);
-      this._slots.delete(previous);
-    }
-    if (content) {
-      this._slots.set(content, slot);
-      this._observer?.observe(content, { box: "border-box" });
-    }
-  }
-
-  /** Every item measured again: the width or the fonts changed, and with them the heights. */
-  private _remeasureAll(): void {
-    for (const el of this._slots.keys()) this._observer?.observe(el, { box: "border-box" });
-  }
-
   release(slot: Slot, observed: Element | null): void {
     this._deferred.delete(slot);
-    if (observed) {
-      this._observer?.unobserve(observed);
-      this._slots.delete(observed);
-    }
+    this.measurer.release(observed);
   }
 
   /** Takes a measured height; true when it changed the item's size. */
@@ -707,20 +401,9 @@ class ListModel {
     this.props.onMeasured?.(index, size);
     const item = this.virtualizer.measurementsCache[index];
     if (!item || item.size === size) return false;
-    this._bump(index);
+    this._built.bump(index);
     this.virtualizer.resizeItem(index, size);
     return true;
-  }
-
-  private _measured(entries: ResizeObserverEntry[]): void {
-    for (const entry of entries) {
-      this._observer?.unobserve(entry.target);
-      const slot = this._slots.get(entry.target);
-      if (!slot) continue;
-      // borderBoxSize came in Chromium 84; before it, the box read here is laid out already.
-      const box = entry.borderBoxSize?.[0];
-      this._resize(slot, box ? box.blockSize : entry.target.getBoundingClientRect().height);
-    }
   }
 
   // --- idle work ----------------------------------------------------------------------------
@@ -752,11 +435,13 @@ class ListModel {
       }
     } else {
       cost = this._buildCost;
-      built = this._nextToBuild(view, cost.unitsFor(remaining, this.props.block));
+      const flags = this._built.flags;
+      const at = { count: this.props.count, view, direction: this.virtualizer.scrollDirection };
+      built = nextToBuild(flags, at, cost.unitsFor(remaining, this.props.block));
       for (const i of built) this._markBuilt(i);
       units = built.length;
-      const drops = this._nextToDrop(view, 64);
-      for (const i of drops) this._unbuild(i);
+      const drops = nextToDrop(flags, at, 64);
+      for (const i of drops) this._built.delete(i);
       if (units + drops.length === 0) return;
       this._rerender();
     }
@@ -770,7 +455,7 @@ class ListModel {
       let resized = false;
       if (built.length > 0) {
         const wanted = new Set(built);
-        for (const [el, slot] of this._slots) {
+        for (const [el, slot] of this.measurer.entries()) {
           if (wanted.has(slot.props.index)) {
             resized = this._resize(slot, el.getBoundingClientRect().height) || resized;
           }

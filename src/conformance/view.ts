@@ -1,5 +1,6 @@
 // The checklist on screen: one row a check, drawn with text nodes only (host texts are never
 // markup), redrawn row by row as checks change.
+import { element as el, replaceChildren } from "../component/drawn/elements.ts";
 import type { Check, Checklist, Status } from "./checklist.ts";
 
 const BADGE: Record<Status, string> = {
@@ -16,23 +17,6 @@ const STATUS_TEXT: Record<Status, string> = {
   failed: "failed",
   skipped: "skipped",
 };
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-/** Element.replaceChildren came with Chromium 86, after the engine floor. */
-function replaceChildren(parent: HTMLElement, ...children: Node[]): void {
-  parent.textContent = "";
-  parent.append(...children);
-}
 
 function drawRow(row: HTMLElement, check: Check): void {
   row.dataset.status = check.status;

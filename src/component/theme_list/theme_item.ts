@@ -1,14 +1,12 @@
 // One topic row: place badge, title paragraph (name, change, optional picture), limit-up box,
 // chevron, then the rank-rise badge and the two leading stocks; the 新 mark over the corner.
-//
-// The row is the list's hot path: hundreds are built ahead of the scroll and every refresh
-// patches them. So `TopicItem` (what a row shows, made afresh on every redraw) is drawn by a
-// `TopicRowElement`: the row's elements cloned from one template, and on each later redraw
-// only the texts, classes and pictures that differ are written. Server texts only ever become
-// text nodes.
+// Drawn by hand (README, Architecture): `TopicItem`, what a row shows, is drawn by a
+// `TopicRowPart`, whose elements are cloned from one template and then patched.
 import { rowSign } from "../../core/colors.ts";
 import { numberOf, recordOf, textOf } from "../../core/fields.ts";
 import { t } from "../../l10n.ts";
+import { element, picture, setAttribute, setText } from "../drawn/elements.ts";
+import type { DrawnPart } from "../drawn/part.ts";
 import { StockInfoItem } from "./theme_info_item.ts";
 import "./theme_item.css";
 
@@ -71,40 +69,15 @@ export function rowLabel(v: RowView): string {
   return parts.join(", ");
 }
 
-/** A picture that leaves its space empty when it cannot load. */
-function hideOnError(this: HTMLElement): void {
-  this.style.visibility = "hidden";
-}
+/** The row's own element, as the list draws it; the part draws what is inside. */
+export const ROW_ATTRIBUTES = { class: "topic-row", role: "button", tabIndex: 0 };
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.appendChild(document.createTextNode(text));
-  return el;
-}
-
-function picture(className: string, src: string, width: number, height: number, alt = "") {
-  const img = element("img", className);
-  img.src = src;
-  img.width = width;
-  img.height = height;
-  img.alt = alt;
-  img.onerror = hideOnError;
-  return img;
-}
-
-let template: HTMLElement | null = null;
+let template: DocumentFragment | null = null;
 
 /** The parts every row has, in their usual forms (a number badge, a count, no rank rise). */
-function rowTemplate(): HTMLElement {
+function rowTemplate(): DocumentFragment {
   if (template) return template;
-  const row = element("div", "topic-row");
-  row.setAttribute("role", "button");
-  row.tabIndex = 0;
+  const row = document.createDocumentFragment();
   const title = element("div", "topic-title-line");
   const paragraph = element("p", "topic-title");
   paragraph.append(element("span", "topic-name", ""), element("span", "topic-percent rise", ""));
@@ -123,15 +96,11 @@ function rowTemplate(): HTMLElement {
 
 const textNode = (el: Element) => el.firstChild as Text;
 
-function setText(node: Text, text: string): void {
-  if (node.data !== text) node.data = text;
-}
-
 /**
  * A row's elements. `show` draws a TopicItem: the first time into the cloned template, then
  * only what differs from what it drew before. A tap sends the record drawn last.
  */
-export class TopicRowElement {
+export class TopicRowPart implements DrawnPart<TopicItem> {
   readonly element: HTMLElement;
   private _view: RowView | null = null;
   private _topic: unknown = null;
@@ -145,8 +114,8 @@ export class TopicRowElement {
   private readonly _cells: readonly { cell: HTMLElement; name: Text; percent: HTMLElement }[];
   private _new: HTMLImageElement | null = null;
 
-  constructor(onTap: (topic: unknown) => void) {
-    const row = rowTemplate().cloneNode(true) as HTMLElement;
+  constructor(row: HTMLElement, onTap: (topic: unknown) => void) {
+    row.appendChild(rowTemplate().cloneNode(true));
     this.element = row;
     const [title, stocks] = row.children as unknown as [HTMLElement, HTMLElement];
     const [badge, paragraph, limitUp] = title.children as unknown as HTMLElement[];
@@ -182,7 +151,7 @@ export class TopicRowElement {
     if (was?.index !== v.index || was?.spaced !== v.spaced) this._showBadge(v);
     if (was?.name !== v.name) setText(this._name, v.name);
     if (was?.percent !== v.percent) {
-      setText(textNode(this._percent), `  ${v.percent}`);
+      setText(this._percent, `  ${v.percent}`);
       this._percent.className = `topic-percent ${rowSign(v.percent)}`;
     }
     if (was?.icon !== v.icon) this._showIcon(v.icon);
@@ -193,13 +162,13 @@ export class TopicRowElement {
       const cell = this._cells[i]!;
       if (before?.name !== stock.name) setText(cell.name, stock.name);
       if (before?.percent !== stock.percent) {
-        setText(textNode(cell.percent), stock.percent);
+        setText(cell.percent, stock.percent);
         cell.percent.className = `stock-percent ${rowSign(stock.percent)}`;
       }
     });
     if (was?.isNew !== v.isNew) this._showNew(v.isNew);
     const label = rowLabel(v);
-    if (row.getAttribute("aria-label") !== label) row.setAttribute("aria-label", label);
+    setAttribute(row, "aria-label", label);
   }
 
   private _showBadge(v: RowView): void {
@@ -221,7 +190,7 @@ export class TopicRowElement {
       badge = this._badge.classList.contains("place-number")
         ? this._badge
         : element("span", "place-number", "");
-      setText(textNode(badge), String(v.index + 1));
+      setText(badge, String(v.index + 1));
       badge.className = v.spaced ? "place-number spaced" : "place-number";
     }
     if (badge !== this._badge) {
@@ -252,7 +221,7 @@ export class TopicRowElement {
       return;
     }
     box.className = "limit-up";
-    if (box.firstChild) setText(textNode(box), text);
+    if (box.firstChild) setText(box, text);
     else box.append(document.createTextNode(text));
   }
 
@@ -266,7 +235,7 @@ export class TopicRowElement {
       if (badge.firstChild) badge.textContent = "";
       return;
     }
-    if (badge.firstChild) setText(textNode(badge), ` ${rankNum}`);
+    if (badge.firstChild) setText(badge, ` ${rankNum}`);
     else badge.append(document.createTextNode(` ${rankNum}`));
   }
 

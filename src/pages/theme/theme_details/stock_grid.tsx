@@ -1,10 +1,9 @@
 // The three-column stock grid: name, change and tag per cell, collapsed to nine stocks with an
-// arrow to show all and another to collapse again.
-//
-// A large topic holds hundreds of cells and every refresh changes their figures, so the grid's
-// cells are its own elements: built once per place, then patched text by text (an opened grid
-// builds only its new cells). Server texts only ever become text nodes.
-import { Component } from "preact";
+// arrow to show all and another to collapse again. Drawn by hand (README, Architecture): cells
+// are built once per place, then patched (an opened grid builds only its new cells).
+import { Drawn } from "../../../component/drawn/drawn.tsx";
+import { button, element, setClass, setText } from "../../../component/drawn/elements.ts";
+import type { DrawnPart } from "../../../component/drawn/part.ts";
 import { textOf } from "../../../core/fields.ts";
 import type { JsonRecord } from "../../../core/record.ts";
 import { t } from "../../../l10n.ts";
@@ -40,18 +39,6 @@ function cellView(stock: JsonRecord): CellView {
   };
 }
 
-function span(className: string, text: string): HTMLSpanElement {
-  const el = document.createElement("span");
-  el.className = className;
-  el.appendChild(document.createTextNode(text));
-  return el;
-}
-
-function setText(el: Element, text: string): void {
-  const node = el.firstChild as Text;
-  if (node.data !== text) node.data = text;
-}
-
 /** One cell: a button when the stock can be opened, else a plain box. */
 class Cell {
   readonly element: HTMLElement;
@@ -62,17 +49,11 @@ class Cell {
   view: CellView;
 
   constructor(view: CellView, onTap: () => void) {
-    const el = document.createElement(view.navigable ? "button" : "div");
-    if (view.navigable) {
-      (el as HTMLButtonElement).type = "button";
-      el.addEventListener("click", onTap);
-    }
-    el.className = "td-cell";
+    const el = view.navigable ? button("td-cell", onTap) : element("div", "td-cell");
     el.setAttribute("data-stock-cell", "");
-    this._name = span("td-cell-name", view.name);
-    this._line = document.createElement("span");
-    this._line.className = "td-cell-line";
-    this._change = span(changeClassName(view.color), view.change);
+    this._name = element("span", "td-cell-name", view.name);
+    this._line = element("span", "td-cell-line");
+    this._change = element("span", changeClassName(view.color), view.change);
     this._line.appendChild(this._change);
     el.append(this._name, this._line);
     this.element = el;
@@ -85,7 +66,7 @@ class Cell {
     this.view = view;
     if (was.name !== view.name) setText(this._name, view.name);
     if (was.change !== view.change) setText(this._change, view.change);
-    if (was.color !== view.color) this._change.className = changeClassName(view.color);
+    if (was.color !== view.color) setClass(this._change, changeClassName(view.color));
     if (was.ban !== view.ban) this._showTag(view.ban);
   }
 
@@ -96,7 +77,7 @@ class Cell {
     } else if (this._tag) {
       setText(this._tag, ban);
     } else {
-      this._tag = span("td-cell-tag", ban);
+      this._tag = element("span", "td-cell-tag", ban);
       this._line.appendChild(this._tag);
     }
   }
@@ -108,41 +89,56 @@ function changeClassName(color: string | null): string {
 
 /** The arrow over the grid's bottom-right corner: collapse when open, expand when more. */
 function arrowButton(expanded: boolean, key: string, onTap: () => void): HTMLButtonElement {
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = `td-grid-arrow ${expanded ? "td-grid-arrow-up" : "td-grid-arrow-down"}`;
-  button.setAttribute("aria-label", `${t(expanded ? "collapse" : "expand")} ${key}`);
-  button.setAttribute("aria-expanded", String(expanded));
-  button.addEventListener("click", onTap);
-  const img = document.createElement("img");
+  const arrow = button(
+    `td-grid-arrow ${expanded ? "td-grid-arrow-up" : "td-grid-arrow-down"}`,
+    onTap,
+  );
+  arrow.setAttribute("aria-label", `${t(expanded ? "collapse" : "expand")} ${key}`);
+  arrow.setAttribute("aria-expanded", String(expanded));
+  const img = element("img");
   img.src = expanded ? "assets/icon/arrow_up.png" : "assets/icon/arrow_down.png";
   img.alt = "";
   img.width = 15;
-  button.appendChild(img);
-  return button;
+  arrow.appendChild(img);
+  return arrow;
 }
 
-interface GridInput {
-  readonly state: _ThemeDetailsState;
+/** What a grid shows. */
+interface GridView {
   readonly stocks: readonly JsonRecord[];
   readonly expanded: boolean;
   readonly gridKey: string;
 }
 
-/** The grid's cells, fillers and arrow inside the grid element, drawn to each new input. */
-class GridElements {
+function sameGrid(a: GridView, b: GridView): boolean {
+  return a.stocks === b.stocks && a.expanded === b.expanded && a.gridKey === b.gridKey;
+}
+
+/** What the grid's taps do, given by the page. */
+interface GridTaps {
+  cell(stock: JsonRecord): void;
+  /** The arrow: `expand` is what the grid should become. */
+  arrow(gridKey: string, expand: boolean): void;
+}
+
+/** The grid's cells, fillers and arrow inside the grid element, drawn to each new view. */
+class StockGridPart implements DrawnPart<GridView> {
   private readonly _cells: Cell[] = [];
   private readonly _fillers: HTMLElement[] = [];
   private _arrow: HTMLButtonElement | null = null;
   private _arrowFor = "";
-  /** The input last drawn: taps act on what the user saw. */
-  private _input: GridInput | null = null;
+  /** The view last drawn: taps act on what the user saw. */
+  private _view: GridView | null = null;
 
-  constructor(private readonly grid: HTMLElement) {}
+  constructor(
+    readonly element: HTMLElement,
+    private readonly _taps: GridTaps,
+  ) {}
 
-  show(input: GridInput): void {
-    this._input = input;
-    const { stocks, expanded, gridKey } = input;
+  show(view: GridView): void {
+    this._view = view;
+    const grid = this.element;
+    const { stocks, expanded, gridKey } = view;
     const shown = expanded ? stocks.length : Math.min(stocks.length, COLLAPSED_COUNT);
     for (let i = 0; i < shown; i++) {
       const view = cellView(stocks[i]!);
@@ -153,16 +149,15 @@ class GridElements {
       }
       const fresh = new Cell(view, () => this._tapCell(i));
       if (cell) cell.element.replaceWith(fresh.element);
-      else this.grid.insertBefore(fresh.element, this._fillers[0] ?? this._arrow);
+      else grid.insertBefore(fresh.element, this._fillers[0] ?? this._arrow);
       this._cells[i] = fresh;
     }
     for (const extra of this._cells.splice(shown)) extra.element.remove();
     const fillers = (3 - (shown % 3)) % 3;
     while (this._fillers.length > fillers) this._fillers.pop()?.remove();
     while (this._fillers.length < fillers) {
-      const filler = document.createElement("div");
-      filler.className = "td-cell-filler";
-      this.grid.insertBefore(filler, this._arrow);
+      const filler = element("div", "td-cell-filler");
+      grid.insertBefore(filler, this._arrow);
       this._fillers.push(filler);
     }
     const arrow = expanded ? "up" : stocks.length > COLLAPSED_COUNT ? "down" : "";
@@ -170,58 +165,36 @@ class GridElements {
     if (arrowFor !== this._arrowFor) {
       this._arrow?.remove();
       this._arrow = arrow ? arrowButton(expanded, gridKey, () => this._tapArrow()) : null;
-      if (this._arrow) this.grid.appendChild(this._arrow);
+      if (this._arrow) grid.appendChild(this._arrow);
       this._arrowFor = arrowFor;
     }
   }
 
   private _tapCell(i: number): void {
-    const input = this._input;
-    const stock = input?.stocks[i];
-    if (input && stock) input.state._onStockCellTap(stock);
+    const stock = this._view?.stocks[i];
+    if (stock) this._taps.cell(stock);
   }
 
   private _tapArrow(): void {
-    const input = this._input;
-    if (input) input.state._setGridExpanded(input.gridKey, !input.expanded);
+    const view = this._view;
+    if (view) this._taps.arrow(view.gridKey, !view.expanded);
   }
 }
 
-/** The grid element; its contents are drawn by GridElements after each redraw of it. */
-class StockGrid extends Component<GridInput> {
-  private _elements: GridElements | null = null;
-  private _grid: HTMLElement | null = null;
-  private readonly _ref = (el: HTMLElement | null) => {
-    this._grid = el;
-  };
+/** Each page state's grid maker, made once: the grid's taps go to that state. */
+const makers = new WeakMap<_ThemeDetailsState, (el: HTMLElement) => StockGridPart>();
 
-  override shouldComponentUpdate(next: GridInput): boolean {
-    const p = this.props;
-    return (
-      next.stocks !== p.stocks ||
-      next.expanded !== p.expanded ||
-      next.gridKey !== p.gridKey ||
-      next.state !== p.state
-    );
+function gridMaker(state: _ThemeDetailsState): (el: HTMLElement) => StockGridPart {
+  let make = makers.get(state);
+  if (!make) {
+    const taps: GridTaps = {
+      cell: (stock) => state._onStockCellTap(stock),
+      arrow: (gridKey, expand) => state._setGridExpanded(gridKey, expand),
+    };
+    make = (el) => new StockGridPart(el, taps);
+    makers.set(state, make);
   }
-
-  override componentDidMount(): void {
-    this._draw();
-  }
-
-  override componentDidUpdate(): void {
-    this._draw();
-  }
-
-  private _draw(): void {
-    if (!this._grid) return;
-    this._elements ??= new GridElements(this._grid);
-    this._elements.show(this.props);
-  }
-
-  override render() {
-    return <div ref={this._ref} class="td-grid" data-grid={this.props.gridKey} />;
-  }
+  return make;
 }
 
 /** Grid of the stocks in list order; an empty list draws nothing. */
@@ -232,5 +205,13 @@ export function _buildStockGrid(
   key: string,
 ) {
   if (stocks.length === 0) return null;
-  return <StockGrid state={state} stocks={stocks} expanded={expanded} gridKey={key} />;
+  return (
+    <Drawn
+      tag="div"
+      attributes={{ class: "td-grid", "data-grid": key }}
+      make={gridMaker(state)}
+      view={{ stocks, expanded, gridKey: key }}
+      same={sameGrid}
+    />
+  );
 }

@@ -2,7 +2,8 @@
 // Entries are laid out ahead of the scroll and stay; a refresh redraws what changed, nearest first.
 import { Component } from "preact";
 import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { LaidOutList, SlotMeasure } from "../../../component/laid_out_list.tsx";
+import { LaidOutList } from "../../../component/laid_out_list.tsx";
+import { SlotMeasure } from "../../../component/list_slots.ts";
 import { useScreen } from "../../../component/screen.tsx";
 import { BLACK } from "../../../core/colors.ts";
 import { textOf } from "../../../core/fields.ts";
@@ -284,12 +285,6 @@ function estimateItem(state: _ThemeDetailsState, item: Item): number {
   return height;
 }
 
-/**
- * Entries of a topic: past this many only a window stays in the document. A topic holds tens of
- * sections and a few hundred stock rows, so the whole content is kept.
- */
-const KEEP_WHOLE = 1500;
-const WINDOW = 300;
 /** Entries per block: a grid that opens moves the entries after it in its block only. */
 const BLOCK = 8;
 
@@ -384,8 +379,6 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
         overscan={3}
         // At most the window: the first render then holds every entry that can be in view.
         initialRect={{ width: screen.width, height: screen.height }}
-        keepWhole={KEEP_WHOLE}
-        window={WINDOW}
         block={BLOCK}
         onScrollOffset={onScrollOffset}
         sizeHint={sizeHint}

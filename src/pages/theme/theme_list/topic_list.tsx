@@ -1,22 +1,20 @@
 // The scrolling list area: topic rows laid out ahead of the scroll, the loading footer, the end
 // trigger for the next page, and taps that open a topic.
 import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { type DomItem, LaidOutList } from "../../../component/laid_out_list.tsx";
+import { Drawn } from "../../../component/drawn/drawn.tsx";
+import { LaidOutList } from "../../../component/laid_out_list.tsx";
 import { useScreen } from "../../../component/screen.tsx";
 import { Spinner } from "../../../component/spinner.tsx";
-import { TopicItem, TopicRowElement } from "../../../component/theme_list/theme_item.ts";
+import {
+  ROW_ATTRIBUTES,
+  TopicItem,
+  TopicRowPart,
+} from "../../../component/theme_list/theme_item.ts";
 import { topicKeys } from "../../../component/theme_list/topic_keys.ts";
 import { isRecord } from "../../../core/record.ts";
 import { t } from "../../../l10n.ts";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
 
-/**
- * Lists up to this many topics stay whole in the document; a longer one keeps a window of
- * WINDOW rows around the view. A user pages ten topics at a time, so hundreds is what a day's
- * ranking reaches; a kept row costs about 20 elements and nothing per frame.
- */
-export const KEEP_WHOLE = 1500;
-export const WINDOW = 300;
 /** Rows per block: a page of ten rows lands in one or two blocks. */
 const BLOCK = 32;
 
@@ -36,6 +34,12 @@ export function isAtListEnd(scroller: HTMLElement): boolean {
   const content = scroller.firstElementChild?.getBoundingClientRect().height ?? 0;
   const max = Math.max(0, content - scroller.getBoundingClientRect().height);
   return max - scroller.scrollTop < 1;
+}
+
+/** Asks for the next page when the list stands at its end. */
+function examineEnd(state: _ThemeListPageState, scroller: HTMLElement): void {
+  if (state._isLoadingMore) return;
+  if (isAtListEnd(scroller) && state._hasMore) state._loadMoreItems();
 }
 
 /** Whether the row shows a network picture after its title, as the row decides it. */
@@ -84,14 +88,18 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   );
   const signatureOf = useCallback((i: number) => topics[i], [topics]);
   const onTap = useCallback((topic: unknown) => state._navigateToTopic(topic), [state]);
-  // A row is made afresh for each redraw of its slot and drawn by the row's elements.
-  const domItem = useCallback(
-    (i: number, existing: DomItem | null) => {
-      const row = existing instanceof TopicRowElement ? existing : new TopicRowElement(onTap);
-      row.show(new TopicItem(topics[i], i));
-      return row;
-    },
-    [topics, onTap],
+  const makeRow = useCallback((el: HTMLElement) => new TopicRowPart(el, onTap), [onTap]);
+  // A row's view is made afresh for each redraw of its slot, which happens when its topic changed.
+  const renderItem = useCallback(
+    (i: number) => (
+      <Drawn
+        tag="div"
+        attributes={ROW_ATTRIBUTES}
+        make={makeRow}
+        view={new TopicItem(topics[i], i)}
+      />
+    ),
+    [topics, makeRow],
   );
   const slotAttributes = useCallback(
     (i: number) => ({
@@ -102,30 +110,27 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
     }),
     [count],
   );
+  // The list's own scroll listener reports each scroll: the scroller has that one.
+  const onScrollOffset = useCallback(() => {
+    state._scrollController.didScroll();
+    const el = scrollerRef.current;
+    if (el) examineEnd(state, el);
+  }, [state]);
   useLayoutEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
     const controller = state._scrollController;
     controller.attach(el);
-    const examine = () => {
-      if (state._isLoadingMore) return;
-      if (isAtListEnd(el) && state._hasMore) state._loadMoreItems();
-    };
-    const onScroll = () => {
-      controller.didScroll();
-      examine();
-    };
+    const examine = () => examineEnd(state, el);
     // A list shorter than its area never scrolls, so a drag or a wheel on it counts instead.
     const onPointerMove = (event: PointerEvent) => {
       if (event.buttons !== 0) examine();
     };
     const passive = { passive: true };
-    el.addEventListener("scroll", onScroll, passive);
     el.addEventListener("wheel", examine, passive);
     el.addEventListener("touchmove", examine, passive);
     el.addEventListener("pointermove", onPointerMove, passive);
     return () => {
-      el.removeEventListener("scroll", onScroll);
       el.removeEventListener("wheel", examine);
       el.removeEventListener("touchmove", examine);
       el.removeEventListener("pointermove", onPointerMove);
@@ -142,7 +147,7 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
           keyOf={keyOf}
           estimateSize={estimateSize}
           signatureOf={signatureOf}
-          domItem={domItem}
+          renderItem={renderItem}
           class="tl-rows"
           attributes={{ role: "list", "aria-label": t("topics") }}
           slotClass="tl-slot"
@@ -150,10 +155,9 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
           overscan={4}
           // At most the screen: the list area is the screen less the header.
           initialRect={{ width, height }}
-          keepWhole={KEEP_WHOLE}
-          window={WINDOW}
           block={BLOCK}
           onMeasured={onMeasured}
+          onScrollOffset={onScrollOffset}
         />
         {state._isLoadingMore && <Footer isNightMode={isNightMode} />}
       </div>
