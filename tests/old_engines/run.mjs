@@ -140,18 +140,18 @@ async function runTask(task) {
   /** @type {string[]} */
   const problems = [];
   let timer;
+  let hung = false;
+  const timedOut = new Error(`the case did not end within ${CASE_TIMEOUT_MS / 1000} s`);
   try {
     await Promise.race([
       task.case.run(context),
       new Promise((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`the case did not end within ${CASE_TIMEOUT_MS / 1000} s`)),
-          CASE_TIMEOUT_MS,
-        );
+        timer = setTimeout(() => reject(timedOut), CASE_TIMEOUT_MS);
       }),
     ]);
   } catch (error) {
     problems.push(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    hung = error === timedOut;
   } finally {
     clearTimeout(timer);
   }
@@ -164,7 +164,9 @@ async function runTask(task) {
   const lines = opened.flatMap((one) => one.page.lines.slice(-8));
   const entries = opened.flatMap((one) => one.page.notes.slice(-8));
   await Promise.all(opened.map((one) => one.close().catch(() => {})));
-  return { ...task, ms: Date.now() - t0, problems, notes, lines, entries };
+  // A hang alone: nothing else went wrong on the way.
+  hung &&= problems.length === 1;
+  return { ...task, ms: Date.now() - t0, problems, notes, lines, entries, hung };
 }
 
 // Each old engine runs in a process of its own per page: a few at once keep the machine's cores
@@ -179,7 +181,16 @@ await Promise.all(
   Array.from({ length: width }, async () => {
     while (next < tasks.length) {
       const task = /** @type {(typeof tasks)[number]} */ (tasks[next++]);
-      const result = await runTask(task);
+      let result = await runTask(task);
+      // An old engine in single-process mode can hang once in a while under a loaded machine
+      // (a case of half a second seen not to end in 90 s, with no console line and no error):
+      // such a case runs once more in a fresh process, and the line says so. Any other failure,
+      // or a second hang, stands.
+      if (result.hung) {
+        const again = await runTask(task);
+        again.notes.unshift(`run again: the first run ${result.problems[0]?.split("\n")[0]}`);
+        result = again;
+      }
       results.push(result);
       const ok = result.problems.length === 0;
       const head = `${ok ? "  ok  " : "  FAIL"}  ${result.engine.padEnd(11)} ${result.bridge.padEnd(8)} ${result.case.name} (${(result.ms / 1000).toFixed(1)} s)`;
