@@ -504,15 +504,19 @@ test("10,000 topics keep a window of rows around the view, grown ahead of the sc
   await page.locator(".tl-list").evaluate((el) => {
     el.scrollTop = 415_000;
   });
-  const first = await page.locator(".tl-list").evaluate((el) => {
-    const view = el.getBoundingClientRect();
-    const inView = [...el.querySelectorAll<HTMLElement>("[data-row]")].find((r) => {
-      const b = r.getBoundingClientRect();
-      return b.bottom > view.top && b.top < view.bottom;
+  // The rows in view come with the frame after the scroll: on a loaded machine that frame may
+  // not have run yet when the scroll's own evaluation returns.
+  const firstInView = () =>
+    page.locator(".tl-list").evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const inView = [...el.querySelectorAll<HTMLElement>("[data-row]")].find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.bottom > view.top && b.top < view.bottom;
+      });
+      return inView ? Number(inView.dataset.index) : -1;
     });
-    return Number(inView?.dataset.index);
-  });
-  expect(first).toBeGreaterThan(4500);
+  await expect.poll(firstInView).toBeGreaterThan(4500);
+  const first = await firstInView();
   await expect(row(page, first + 100)).toBeAttached({ timeout: 20_000 });
   await expect(row(page, 0)).toHaveCount(0, { timeout: 20_000 });
   expect(await rows(page).count()).toBeLessThanOrEqual(320);

@@ -2,6 +2,7 @@
 // own collapse, and the header row of three texts (the middle one in span markup).
 import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { type ArrowLook, DayArrows } from "../../../component/day_arrows.tsx";
 import { useScreen } from "../../../component/screen.tsx";
 import { css } from "../../../core/colors.ts";
 import { textOf } from "../../../core/fields.ts";
@@ -16,6 +17,17 @@ const MORE = " ...";
 const EXPAND = "展开";
 const COLLAPSE = "收起";
 const DESC_CLASS = "td-desc-text";
+
+/** The date bar's arrows. */
+const ARROWS: ArrowLook = {
+  className: "td-arrow",
+  width: 20,
+  day: { previous: "assets/icon/left_grey.png", next: "assets/icon/right_grey.png" },
+  night: {
+    previous: "assets/icon/left_black_white.png",
+    next: "assets/icon/right_black_white.png",
+  },
+};
 
 /** One paragraph of text runs; the plain runs take the surrounding (name) colour. */
 export function _buildRichTextFromHtml(text: string) {
@@ -194,39 +206,17 @@ export function _buildTopRows(state: _ThemeDetailsState, data: JsonRecord) {
       <div class="td-date-bar">
         <span class="td-status">{textOf(data.text)}</span>
         <div class="td-date-controls">
-          <button
-            type="button"
-            class="td-arrow"
-            aria-label={t("previousDay")}
-            onClick={() => void state._selectPreviousDate()}
-          >
-            <img
-              src={night ? "assets/icon/left_black_white.png" : "assets/icon/left_grey.png"}
-              alt=""
-              width={20}
-            />
-          </button>
-          <button
-            type="button"
-            class="td-date-box"
-            aria-label={`${t("chooseDay")} ${day}`}
-            onClick={() => void state._handleDateSelect()}
-          >
-            <span class="td-date-text">{day}</span>
-            <img src="assets/icon/time.png" alt="" width={10} />
-          </button>
-          <button
-            type="button"
-            class="td-arrow"
-            aria-label={t("nextDay")}
-            onClick={() => void state._selectNextDate()}
-          >
-            <img
-              src={night ? "assets/icon/right_black_white.png" : "assets/icon/right_grey.png"}
-              alt=""
-              width={20}
-            />
-          </button>
+          <DayArrows state={state} look={ARROWS} night={night}>
+            <button
+              type="button"
+              class="td-date-box"
+              aria-label={`${t("chooseDay")} ${day}`}
+              onClick={() => void state._handleDateSelect()}
+            >
+              <span class="td-date-text">{day}</span>
+              <img src="assets/icon/time.png" alt="" width={10} />
+            </button>
+          </DayArrows>
         </div>
       </div>
       {desc !== "" && <Description text={desc} expanded={state._isDescExpanded} state={state} />}

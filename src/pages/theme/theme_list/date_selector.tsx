@@ -1,4 +1,5 @@
 // The list header: the index strip (left half) and the date bar (right half).
+import { type ArrowLook, DayArrows } from "../../../component/day_arrows.tsx";
 import { stripSign } from "../../../core/colors.ts";
 import { textOf } from "../../../core/fields.ts";
 import { t } from "../../../l10n.ts";
@@ -36,45 +37,30 @@ function IndexStrip({ state }: { state: _ThemeListPageState }) {
   );
 }
 
+/** The date bar's arrows. */
+const ARROWS: ArrowLook = {
+  className: "tl-arrow",
+  width: 10,
+  height: 14,
+  day: { previous: "assets/icon/left_black.png", next: "assets/icon/right_black.png" },
+  night: { previous: "assets/icon/left_width.png", next: "assets/icon/right_width.png" },
+};
+
 function DateBar({ state }: { state: _ThemeListPageState }) {
   const night = state._isNightMode;
   const day = state._days.shownDay();
   return (
     <div class="tl-datebar">
-      <button
-        type="button"
-        class="tl-arrow"
-        aria-label={t("previousDay")}
-        onClick={() => void state._selectPreviousDate()}
-      >
-        <img
-          src={night ? "assets/icon/left_width.png" : "assets/icon/left_black.png"}
-          width={10}
-          height={14}
-          alt=""
-        />
-      </button>
-      <button
-        type="button"
-        class="tl-day"
-        aria-label={`${t("chooseDay")}: ${day}`}
-        onClick={() => void state._handleDateSelect()}
-      >
-        {day}
-      </button>
-      <button
-        type="button"
-        class="tl-arrow"
-        aria-label={t("nextDay")}
-        onClick={() => void state._selectNextDate()}
-      >
-        <img
-          src={night ? "assets/icon/right_width.png" : "assets/icon/right_black.png"}
-          width={10}
-          height={14}
-          alt=""
-        />
-      </button>
+      <DayArrows state={state} look={ARROWS} night={night}>
+        <button
+          type="button"
+          class="tl-day"
+          aria-label={`${t("chooseDay")}: ${day}`}
+          onClick={() => void state._handleDateSelect()}
+        >
+          {day}
+        </button>
+      </DayArrows>
     </div>
   );
 }
