@@ -36,6 +36,26 @@ const LIKE_PLAYWRIGHT = [
  * @returns {Promise<OpenPage>}
  */
 async function openOld(engine, args = []) {
+  try {
+    return await openOldOnce(engine, args);
+  } catch (error) {
+    // Started in single-process mode, these builds now and then hang before their first tab
+    // answers over DevTools (seen on a loaded machine, its process spinning): a fresh one is
+    // started once. Any other failure, or a second hang, stands.
+    if (!(error instanceof Error && error.message.startsWith(NO_ANSWER))) throw error;
+    return await openOldOnce(engine, args);
+  }
+}
+
+const NO_ANSWER = "the engine did not answer over DevTools";
+const ANSWER_MS = 30_000;
+
+/**
+ * @param {string} engine
+ * @param {string[]} args
+ * @returns {Promise<OpenPage>}
+ */
+async function openOldOnce(engine, args) {
   const binary = oldChromium(engine);
   const profile = mkdtempSync(join(tmpdir(), `kelvora-${engine}-`));
   const { child, port } = await launchOldChromium(binary, [
@@ -44,10 +64,24 @@ async function openOld(engine, args = []) {
     `--user-data-dir=${profile}`,
   ]);
   const exited = new Promise((done) => child.once("exit", done));
+  let deadline;
   try {
-    const client = await CDP({ port, local: true, target: await firstPage(port) });
-    const page = await new CdpPage(client, engine).init();
-    const version = (await client.send("Browser.getVersion")).product;
+    const connect = async () => {
+      const client = await CDP({ port, local: true, target: await firstPage(port) });
+      const page = await new CdpPage(client, engine).init();
+      const version = (await client.send("Browser.getVersion")).product;
+      return { client, page, version };
+    };
+    const { client, page, version } = await Promise.race([
+      connect(),
+      new Promise((_, reject) => {
+        deadline = setTimeout(
+          () => reject(new Error(`${NO_ANSWER} within ${ANSWER_MS / 1000} s`)),
+          ANSWER_MS,
+        );
+      }),
+    ]);
+    clearTimeout(deadline);
     return {
       page,
       version,
@@ -59,6 +93,7 @@ async function openOld(engine, args = []) {
       },
     };
   } catch (error) {
+    clearTimeout(deadline);
     child.kill("SIGKILL");
     await exited;
     rmSync(profile, { recursive: true, force: true });
