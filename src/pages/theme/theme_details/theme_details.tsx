@@ -2,7 +2,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { usePageState } from "../../../component/page_binding.ts";
 import { useScreen } from "../../../component/screen.tsx";
-
 import { AwaitedSpinner } from "../../../component/spinner.tsx";
 import { textOf } from "../../../core/fields.ts";
 import { _buildContent } from "./theme_details_content.tsx";
