@@ -63,14 +63,18 @@ export const PAGES = {
  * Opens a page of the bench server in a fresh context, CPU slowed, the host injected.
  * @param {import("@playwright/test").Browser} browser
  * @param {{ url: (path: string) => string }} server
- * @param {{ path: string, start?: { route: string, params: string } | null, ready?: "list" | "details" | null, answers?: Record<string, string | string[]> }} options
+ * @param {{ path: string, start?: { route: string, params: string } | null, ready?: "list" | "details" | null, answers?: Record<string, string | string[]>, record?: boolean }} options
  */
-export async function open(browser, server, { path, start = null, ready = null, answers = {} }) {
+export async function open(
+  browser,
+  server,
+  { path, start = null, ready = null, answers = {}, record = false },
+) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await page.addInitScript(instrument, { start, ready, answers, shownLine: SHOWN_LINE });
+  await page.addInitScript(instrument, { start, ready, answers, shownLine: SHOWN_LINE, record });
   // Heard before the page loads, so that the line cannot come first.
   const shown = ready
     ? page.waitForEvent("console", {

@@ -12,6 +12,7 @@
  *   bridge?: "listener" | "legacy",
  *   shownPriority?: string,
  *   marks?: boolean,
+ *   record?: boolean,
  * }} config
  * `bridge`: the HostBridge the page gets. "listener" (the default) delivers the host's texts as
  * message events; "legacy" is the object of a WebView without the message listener (postMessage
@@ -20,6 +21,8 @@
  * told; an engine with an older form of the API names the same queue differently).
  * `marks`: for a traced load, the first screen's "ready" and "shown" as performance marks (they
  * show in the trace at its own clock) and a log of the host's round trips.
+ * `record`: a log of the conversation in the order the page and the host spoke (hello, start,
+ * each call with its argument, each reply), for the start floor to replay.
  */
 export function instrument(config) {
   const realSetTimeout = window.setTimeout.bind(window);
@@ -131,6 +134,9 @@ export function instrument(config) {
   };
   /** @type {{ what: string, sent: number, answered: number | null }[] | null} */
   const trips = config.marks ? [] : null;
+  /** @type {{ e: "hello" | "start" | "call" | "reply", at: number, id?: unknown, channel?: string, method?: string, argument?: unknown }[] | null} */
+  const conversation = config.record ? [] : null;
+  const heard = (entry) => conversation?.push({ ...entry, at: performance.now() });
   const later = (fn, what = "") => {
     host.inFlight++;
     const trip = trips
@@ -148,25 +154,39 @@ export function instrument(config) {
       const message = JSON.parse(text);
       if (message.type === "hello") {
         host.hello = true;
+        heard({ e: "hello" });
         if (config.start) {
           const start = JSON.stringify({
             type: "start",
             args: [config.start.route, config.start.params],
           });
-          later(() => host.deliver(start), "hello");
+          later(() => {
+            heard({ e: "start" });
+            host.deliver(start);
+          }, "hello");
         }
         return;
       }
       if (message.type !== "call") return;
       const key = `${message.channel}.${message.method}`;
       host.counts[key] = (host.counts[key] ?? 0) + 1;
+      heard({
+        e: "call",
+        id: message.id,
+        channel: message.channel,
+        method: message.method,
+        argument: message.argument,
+      });
       const { path, result } = answerFor(message.channel, message.method, message.argument);
       if (path !== undefined && host.hold.has(path)) {
         host.pending.push({ id: message.id, path });
         return;
       }
       const reply = JSON.stringify({ type: "reply", id: message.id, result });
-      later(() => host.deliver(reply), key);
+      later(() => {
+        heard({ e: "reply", id: message.id });
+        host.deliver(reply);
+      }, key);
     },
     addEventListener(_type, l) {
       listener = l;
@@ -304,6 +324,7 @@ export function instrument(config) {
   window.__bench = {
     probe,
     trips,
+    conversation,
     host,
     clock,
     advance,

@@ -37,6 +37,30 @@ export function judge(s) {
         x.ratio <= most,
       );
   }
+  // Reported only: the floor says how much of the start is the host conversation (floor ÷
+  // static) and how much is the module's own (module ÷ floor).
+  for (const page of ["list", "details"]) {
+    const x = s[`start_floor_${page}`];
+    const name = `start floor ${page}: floor ÷ static`;
+    if (!x || x.error) missing(name, "report", x ?? { error: "not measured" });
+    else {
+      const medians = `medians module ${fmt.ms(x.moduleMs)} / floor ${fmt.ms(x.floorMs)} / static ${fmt.ms(x.staticMs)}`;
+      add(
+        name,
+        `${fmt.ratio(x.floorOverStatic)} median of ${x.triples} triples (${medians})`,
+        "report",
+        undefined,
+      );
+      add(`  ${page} module ÷ floor`, fmt.ratio(x.moduleOverFloor), "report", undefined);
+      add(
+        `  ${page} module ÷ static, same triples`,
+        fmt.ratio(x.moduleOverStatic),
+        "report",
+        undefined,
+      );
+      add(`  ${page} calls replayed`, x.calls.join(", "), "report", undefined);
+    }
+  }
   // Opened again in the same profile: files and compiled scripts kept.
   for (const page of ["list", "details"]) {
     const x = s[`warm_${page}`];
@@ -315,6 +339,20 @@ export function judge(s) {
     control: "static copy with the module's script preloads: the no-script check refuses it",
     caught: !!copy && !copy.error && copy.refused === true,
     value: !copy || copy.error ? (copy?.error ?? "not measured") : copy.why,
+  });
+  const floor = s.floor_control;
+  controls.push({
+    control: "start floor that skips the host conversation: seen faster than the real floor",
+    caught: !!floor && !floor.error && floor.faster === true,
+    value:
+      !floor || floor.error
+        ? (floor?.error ?? "not measured")
+        : `skip ÷ floor ${fmt.ratio(floor.skipOverFloor)} (medians ${fmt.ms(floor.skipMs)} / ${fmt.ms(floor.floorMs)})`,
+  });
+  controls.push({
+    control: "start floor made from a load that holds no conversation: refused",
+    caught: !!floor && !floor.error && floor.refused === true,
+    value: !floor || floor.error ? (floor?.error ?? "not measured") : floor.why,
   });
   const probe = s.probe_control;
   controls.push({

@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 import { measureBreakdown, medians, tracedColdLoad, tracedKeptLoad } from "./breakdown.mjs";
 import { JANKY_PAGE, LEAKY_PAGE, PLAIN_PAGE } from "./controls.mjs";
 import { DETAIL_PERIOD_S, marker, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixtures.mjs";
+import { floorControl, measureStartFloor, floorFigures as startFloorFigures } from "./floor.mjs";
 import {
   COLLAPSE,
   CPU_SLOWDOWN,
@@ -52,6 +53,8 @@ const dist = join(root, "dist");
 
 const RUNS = {
   start: 21,
+  startFloor: 21,
+  floorControl: 7,
   warm: 21,
   breakdown: 5,
   refresh: 5,
@@ -228,6 +231,25 @@ async function main() {
   );
   raw.startDetails = await step("start, detail page and its static copy", () =>
     measureStart(current, server, "details", RUNS.start),
+  );
+  // The start floor: what the host conversation alone costs on a static screen, measured with
+  // the module and the static copy in triples.
+  for (const [kind, key] of [
+    ["list", "floorList"],
+    ["details", "floorDetails"],
+  ]) {
+    raw[key] = await step(
+      `start floor: the host conversation on a static screen, ${kind === "list" ? "list" : "detail"} page`,
+      () => measureStartFloor(browser, server, kind, RUNS.startFloor),
+    );
+  }
+  raw.controlFloor = await step(
+    "control: a start floor that skips the host conversation, and one made from a silent load",
+    () =>
+      // On the detail page, whose conversation waits longest.
+      raw.floorDetails?.error
+        ? Promise.reject(new Error("no detail floor to compare with"))
+        : floorControl(browser, server, "details", RUNS.floorControl),
   );
   // Warm starts: the page opened again in the same profile, its files and compiled scripts
   // kept; the static copy opened again the same way.
@@ -680,6 +702,16 @@ function summarize(raw) {
         }
       : { error: r?.error ?? "not measured" };
   }
+  for (const [key, name] of [
+    ["floorList", "list"],
+    ["floorDetails", "details"],
+  ]) {
+    const r = raw[key];
+    s[`start_floor_${name}`] = ok(r) ? startFloorFigures(r) : { error: r?.error ?? "not measured" };
+  }
+  s.floor_control = ok(raw.controlFloor)
+    ? raw.controlFloor
+    : { error: raw.controlFloor?.error ?? "not measured" };
   for (const [key, name] of [
     ["warmList", "list"],
     ["warmDetails", "details"],

@@ -27,14 +27,17 @@ const keptPath = (path) => /^\/(static|assets)\//.test(path);
  * @returns {Promise<{ url: (path: string) => string, pages: Map<string, string>, close: () => Promise<void> }>}
  */
 export async function startBenchServer(root, { cache = "assets" } = {}) {
-  /** Extra pages by path ("/name.html") and their HTML text. */
+  /** Extra pages by path ("/name.html", or "/name.js" for a script) and their text. */
   const pages = new Map();
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     const page = pages.get(path);
     if (page !== undefined) {
       res.writeHead(200, {
-        "content-type": "text/html; charset=utf-8",
+        // The start floor's script is one of these pages too.
+        "content-type": path.endsWith(".js")
+          ? "text/javascript; charset=utf-8"
+          : "text/html; charset=utf-8",
         "cache-control": cache === "none" ? "no-store" : "no-cache",
       });
       res.end(page);
