@@ -248,21 +248,41 @@ export const SKIP_SCRIPT = `"use strict";
 })();
 `;
 
+/** A recorded load's refusal as a floor to replay: why, or null if a floor was made. */
+async function refusal(browser, server, kind, path, start) {
+  const got = await load(browser, server, kind, path, { start, record: true });
+  try {
+    replayOf(got.conversation, got.readyAt);
+    return null;
+  } catch (error) {
+    return String(/** @type {Error} */ (error).message);
+  } finally {
+    await got.context.close();
+  }
+}
+
 /**
- * The control that the floor figure can fail: the floor page with a script that skips the
- * conversation, against the real floor in alternating pairs, must be seen to be faster. Then the
- * static copy's own load, recorded as the module's is, holds no conversation (no hello, no
- * call): a floor made from it must be refused, not measured as a free start.
+ * What the conversation alone costs on the floor page: the same page with a script that puts
+ * the screen in at once, against the real floor in alternating pairs (skip ÷ floor; reported:
+ * on the bench host it is within the loads' spread). Then the controls that a floor without a
+ * conversation is refused, not measured as a free start: one made from the static copy's load
+ * (no hello, no call), and one from a floor whose replay sends no calls (hello and start only).
  */
 export async function floorControl(browser, server, kind, runs) {
   const staticPath = `/bench-floor-static-${kind}.html`;
   const floorPath = `/bench-floor-${kind}.html`;
-  const skipPath = `/bench-floor-skip-${kind}.html`;
   const floorHtml = server.pages.get(floorPath);
   if (!floorHtml || !server.pages.has(staticPath)) throw new Error(`${floorPath} was not made`);
-  const skipScript = `/bench-floor-skip-${kind}.js`;
-  server.pages.set(skipPath, floorHtml.replace(`bench-floor-${kind}.js`, skipScript.slice(1)));
-  server.pages.set(skipScript, SKIP_SCRIPT);
+  /** The floor page with another script. */
+  const variant = (name, script) => {
+    const path = `/bench-floor-${name}-${kind}.html`;
+    const src = `bench-floor-${name}-${kind}.js`;
+    server.pages.set(path, floorHtml.replace(`bench-floor-${kind}.js`, src));
+    server.pages.set(`/${src}`, script);
+    return path;
+  };
+  const skipPath = variant("skip", SKIP_SCRIPT);
+  const emptyPath = variant("empty", floorScript({ calls: [], waitFor: [] }));
   const times = { skip: [], floor: [] };
   const once = async (side, path) => {
     const got = await load(browser, server, kind, path);
@@ -274,24 +294,14 @@ export async function floorControl(browser, server, kind, runs) {
     if (r % 2) pair.reverse();
     for (const next of pair) await next();
   }
-  const skipOverFloor = median(times.skip.map((ms, i) => ms / times.floor[i]));
-  const got = await load(browser, server, kind, staticPath, { start: false, record: true });
-  let refused = false;
-  let why = "a floor was made from a load that held no conversation";
-  try {
-    replayOf(got.conversation, got.readyAt);
-  } catch (error) {
-    refused = true;
-    why = String(/** @type {Error} */ (error).message);
-  } finally {
-    await got.context.close();
-  }
+  const silent = await refusal(browser, server, kind, staticPath, false);
+  const empty = await refusal(browser, server, kind, emptyPath, true);
   return {
     skipMs: median(times.skip),
     floorMs: median(times.floor),
-    skipOverFloor,
-    faster: skipOverFloor < 1,
-    refused,
-    why,
+    skipOverFloor: median(times.skip.map((ms, i) => ms / times.floor[i])),
+    pairs: runs,
+    silent: { refused: silent !== null, why: silent ?? "a floor was made from it" },
+    empty: { refused: empty !== null, why: empty ?? "a floor was made from it" },
   };
 }

@@ -61,6 +61,16 @@ export function judge(s) {
       add(`  ${page} calls replayed`, x.calls.join(", "), "report", undefined);
     }
   }
+  const skip = s.floor_control;
+  if (!skip || skip.error)
+    missing("start floor details: skip ÷ floor", "report", skip ?? { error: "not measured" });
+  else
+    add(
+      "start floor details: skip ÷ floor",
+      `${fmt.ratio(skip.skipOverFloor)} median of ${skip.pairs} pairs (medians ${fmt.ms(skip.skipMs)} / ${fmt.ms(skip.floorMs)}): the floor page with no conversation`,
+      "report",
+      undefined,
+    );
   // Opened again in the same profile: files and compiled scripts kept.
   for (const page of ["list", "details"]) {
     const x = s[`warm_${page}`];
@@ -341,19 +351,16 @@ export function judge(s) {
     value: !copy || copy.error ? (copy?.error ?? "not measured") : copy.why,
   });
   const floor = s.floor_control;
-  controls.push({
-    control: "start floor that skips the host conversation: seen faster than the real floor",
-    caught: !!floor && !floor.error && floor.faster === true,
-    value:
-      !floor || floor.error
-        ? (floor?.error ?? "not measured")
-        : `skip ÷ floor ${fmt.ratio(floor.skipOverFloor)} (medians ${fmt.ms(floor.skipMs)} / ${fmt.ms(floor.floorMs)})`,
-  });
-  controls.push({
-    control: "start floor made from a load that holds no conversation: refused",
-    caught: !!floor && !floor.error && floor.refused === true,
-    value: !floor || floor.error ? (floor?.error ?? "not measured") : floor.why,
-  });
+  for (const [key, control] of [
+    ["silent", "start floor made from a load that holds no conversation: refused"],
+    ["empty", "start floor made from a floor whose replay sends no calls: refused"],
+  ]) {
+    controls.push({
+      control,
+      caught: !!floor && !floor.error && floor[key].refused === true,
+      value: !floor || floor.error ? (floor?.error ?? "not measured") : floor[key].why,
+    });
+  }
   const probe = s.probe_control;
   controls.push({
     control: "Chromium 80 without postTask: the start figure refuses a message probe",

@@ -54,7 +54,7 @@ const dist = join(root, "dist");
 const RUNS = {
   start: 21,
   startFloor: 21,
-  floorControl: 7,
+  floorControl: 11,
   warm: 21,
   breakdown: 5,
   refresh: 5,
@@ -244,7 +244,7 @@ async function main() {
     );
   }
   raw.controlFloor = await step(
-    "control: a start floor that skips the host conversation, and one made from a silent load",
+    "start floor without its conversation, and controls: floors from loads that hold none",
     () =>
       // On the detail page, whose conversation waits longest.
       raw.floorDetails?.error
