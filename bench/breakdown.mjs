@@ -2,7 +2,7 @@
 // steps a start goes through (the document and its stylesheets, the bundle's files, compile,
 // run, the host's round trips, the frames drawn before the content, the content's own script,
 // style, layout and paint), for the module and for its static copy alike.
-import { CPU_SLOWDOWN, PAGES, PHONE, READY_TIMEOUT, SHOWN_LINE } from "./measure.mjs";
+import { CPU_SLOWDOWN, heardShown, PAGES, PHONE, SHOWN_LINE } from "./measure.mjs";
 import { instrument } from "./page_host.mjs";
 
 /** Timeline, script compile and execution, loading, frames and the page's own marks. */
@@ -64,11 +64,7 @@ export async function tracedColdLoad(browser, server, { path, start = null, read
     });
     const url = server.url(path);
     const events = await traced(cdp, async () => {
-      const shown = page.waitForEvent("console", {
-        predicate: (m) => m.text() === SHOWN_LINE,
-        timeout: READY_TIMEOUT,
-      });
-      shown.catch(() => {});
+      const shown = heardShown(page);
       await page.goto(url, { waitUntil: "commit" });
       await shown;
     });

@@ -76,19 +76,27 @@ export async function open(
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await page.addInitScript(instrument, { start, ready, answers, shownLine: SHOWN_LINE, record });
   // Heard before the page loads, so that the line cannot come first.
-  const shown = ready
-    ? page.waitForEvent("console", {
-        predicate: (m) => m.text() === SHOWN_LINE,
-        timeout: READY_TIMEOUT,
-      })
-    : null;
-  shown?.catch(() => {});
+  const shown = ready ? heardShown(page) : null;
   await page.goto(server.url(path), { waitUntil: "commit" });
   return { context, page, cdp, shown };
 }
 
 /** The console line the bench host writes when the first screen has been shown. */
 export const SHOWN_LINE = "bench: first screen shown";
+
+/**
+ * The bench host's first-screen line of the page's next load, listened for before that load
+ * starts. A load that fails before it is awaited leaves no unhandled rejection behind.
+ * @param {import("@playwright/test").Page} page
+ */
+export function heardShown(page) {
+  const shown = page.waitForEvent("console", {
+    predicate: (m) => m.text() === SHOWN_LINE,
+    timeout: READY_TIMEOUT,
+  });
+  shown.catch(() => {});
+  return shown;
+}
 
 /**
  * Milliseconds from navigation to the first frame that shows the page's first screen. Waited
@@ -767,11 +775,7 @@ export async function keptPage(launch, { start = null, ready, answers = {}, mark
       await page.goto("about:blank");
       // Set again before each load: a navigation may bring the page a new renderer.
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-      const shown = page.waitForEvent("console", {
-        predicate: (m) => m.text() === SHOWN_LINE,
-        timeout: READY_TIMEOUT,
-      });
-      shown.catch(() => {});
+      const shown = heardShown(page);
       await page.goto(url, { waitUntil: "commit" });
       await shown;
       const at = await page.evaluate(() => window.__bench.start.shownAt);
