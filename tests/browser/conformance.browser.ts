@@ -51,7 +51,11 @@ for (const bridge of BRIDGE_KINDS) {
     await choose.getByRole("button", { name: "Open the date picker" }).click();
     const picker = host.page.getByTestId("picker");
     await expect(picker).toBeVisible();
-    await picker.locator("button.day:not([disabled]):not(.selected)").first().click();
+    const other = picker.locator("button.day:not([disabled]):not(.selected)");
+    // On a month's first trading day the preselected latest day is its only one so far: the
+    // month before has others.
+    if ((await other.count()) === 0) await picker.getByRole("button", { name: "上个月" }).click();
+    await other.first().click();
     await picker.getByRole("button", { name: "确定" }).click();
     await expect(choose).toHaveAttribute("data-status", "passed");
     await expect(choose.getByTestId("came")).toHaveText(/^chose "\d{8}"$/);
