@@ -3,8 +3,18 @@
 // brotli-compressed binary. Unpacked on first use into node_modules/.cache, one folder per
 // package version, so that a new version unpacks anew and a clean machine needs no extra step.
 import { spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliDecompressSync } from "node:zlib";
@@ -97,4 +107,37 @@ export function launchOldChromium(binary, args = []) {
       fail(`exited (${signal ?? code}) before it listened`);
     });
   });
+}
+
+/**
+ * Starts the engine once and waits until its DevTools answer, then stops it. The old builds
+ * carry a fontconfig of their own that cannot read the machine's font cache: their first start
+ * on a machine scans every font (the CJK ones are large) and writes a cache of its kind, which
+ * took longer than a case's deadline on a new machine. Later starts read that cache.
+ * @param {string} binary
+ * @param {number} [limitMs]
+ */
+export async function warmOldChromium(binary, limitMs = 180_000) {
+  const profile = mkdtempSync(join(tmpdir(), "kelvora-warm-"));
+  const { child, port } = await launchOldChromium(binary, [`--user-data-dir=${profile}`]);
+  const exited = new Promise((done) => child.once("exit", done));
+  const end = Date.now() + limitMs;
+  try {
+    for (;;) {
+      const answered = await fetch(`http://127.0.0.1:${port}/json/version`, {
+        signal: AbortSignal.timeout(5_000),
+      }).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (answered) return;
+      if (Date.now() > end)
+        throw new Error(`${binary}: no DevTools answer within ${limitMs / 1000} s`);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  } finally {
+    child.kill("SIGKILL");
+    await exited;
+    rmSync(profile, { recursive: true, force: true });
+  }
 }

@@ -15,7 +15,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { requireChromium } from "../../scripts/chromium.mjs";
-import { OLD_ENGINES, oldChromium } from "../../scripts/old_chromium.mjs";
+import { OLD_ENGINES, oldChromium, warmOldChromium } from "../../scripts/old_chromium.mjs";
 import { conformanceCases } from "./conformance.mjs";
 import { controlCases } from "./controls.mjs";
 import { detailCases } from "./detail.mjs";
@@ -109,6 +109,14 @@ for (const engine of engines) {
   oldChromium(engine);
   const ms = Date.now() - t0;
   if (ms > 500) console.log(`unpacked ${engine} in ${(ms / 1000).toFixed(1)} s`);
+}
+// One start each, one after the other, before any case: an engine's first start on a machine
+// builds its font cache (see warmOldChromium), and the cases' deadlines are for later starts.
+for (const engine of engines) {
+  const t0 = Date.now();
+  await warmOldChromium(oldChromium(engine));
+  const ms = Date.now() - t0;
+  if (ms > 3000) console.log(`first start of ${engine} took ${(ms / 1000).toFixed(1)} s`);
 }
 useCurrentChromium(requireChromium());
 rmSync(RESULTS, { recursive: true, force: true });

@@ -1,9 +1,17 @@
 // The suite's one local server: the built bundle from dist/, the list's network picture and the
-// pictures' stylesheet (same origin: the page's policy takes stylesheets from it only).
+// pictures' stylesheet and the sample market's badges (same origin: the page's policy takes
+// stylesheets from it only).
 import { createServer } from "node:http";
+import { badgeSvg } from "../../demo/market/icons.mjs";
 import { serveFile } from "../../scripts/static_server.mjs";
 import { ICON, ICON_PATH } from "./fixtures.mjs";
 import { HIDE_GLYPHS_CSS, HIDE_GLYPHS_PATH, knownDifferencesCss } from "./pictures.mjs";
+
+/** A sample market badge's picture for its address, or null. */
+function marketBadge(url) {
+  const name = /^\/market\/icon\/([a-z_]+)\.svg$/.exec(url)?.[1];
+  return name ? badgeSvg(name) : null;
+}
 
 /** Starts on a port the system chooses; resolves with the server and its origin. */
 export async function startSuiteServer(root = "dist") {
@@ -17,6 +25,10 @@ export async function startSuiteServer(root = "dist") {
     } else if (req.url && knownDifferencesCss(req.url)) {
       res.writeHead(200, { "content-type": "text/css; charset=utf-8" });
       res.end(knownDifferencesCss(req.url));
+    } else if (req.url && marketBadge(req.url)) {
+      // The sample market's rankings name their badges on this origin (the conformance case).
+      res.writeHead(200, { "content-type": "image/svg+xml" });
+      res.end(marketBadge(req.url));
     } else if (req.url === "/favicon.ico") {
       // The current browser asks for it on every page; the bundle has none.
       res.writeHead(204);
