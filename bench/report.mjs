@@ -214,6 +214,9 @@ export function judge(s) {
         "≤ 1.2",
         few.busyMs / floor <= 1.2,
       );
+      // The page writes its lines after the frame that shows the refresh, so its work above
+      // holds none of them: beside the target's floor, the change by hand alone.
+      add("  ÷ same change by hand alone", fmt.ratio(few.busyMs / f.busyMs), "report", undefined);
       // Each line the refresh wrote and what it costs alone, the costly ones first.
       const costs = few.lines
         .map((line, i) => ({ line, ms: f.lineMs[i] ?? 0 }))

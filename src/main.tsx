@@ -3,7 +3,7 @@
 // HostBridge cannot deliver messages calls onHostMessage(text) with each of them instead.
 import "./polyfills.ts";
 import { render } from "preact";
-import { log, textForm } from "./core/log.ts";
+import { flushLines, log, textForm } from "./core/log.ts";
 import { decodeParameterMap } from "./core/parameter_map.ts";
 import { loadPage, MyApp, prepareFrame } from "./my_app.tsx";
 import { type HostBridgeObject, hostMessageEntry, installBridge } from "./platform/bridge.ts";
@@ -73,6 +73,8 @@ Object.assign(window, {
 // A page that is discarded (not kept in the back-forward cache) takes its page state with it.
 window.addEventListener("pagehide", (event) => {
   const root = document.getElementById("app");
+  // Lines held for the next frame would go with the page, or wait out its time in the cache.
+  flushLines();
   if (event.persisted || !started) return;
   discarded = true;
   if (root) render(null, root);

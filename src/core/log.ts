@@ -6,8 +6,36 @@ import { mapShape, type WriteStyle, writeTree } from "./write_tree.ts";
 
 export type LogSink = (line: string) => void;
 
-// Android routes console.log to logcat one call per line, so every line is one call.
-const consoleSink: LogSink = (line) => console.log(line);
+// Android routes console.log to logcat one call per line, so every line is one call. A call
+// costs the page its share of a host that listens (onConsoleMessage, an attached inspector), so
+// lines are held until the frame that the change writing them draws in has been drawn, and then
+// written in order, in one task: the trader sees a redraw before its lines are written, never
+// after. A hidden page draws no frames; a timer writes its lines then.
+const held: string[] = [];
+const LATEST_MS = 100;
+let fallback: ReturnType<typeof setTimeout> | null = null;
+let frameAsked = false;
+
+/** Writes every held line now, in order (also as the page goes away). */
+export function flushLines(): void {
+  if (fallback !== null) clearTimeout(fallback);
+  fallback = null;
+  for (const line of held.splice(0)) console.log(line);
+}
+
+const consoleSink: LogSink = (line) => {
+  held.push(line);
+  if (fallback !== null) return;
+  fallback = setTimeout(flushLines, LATEST_MS);
+  if (!frameAsked && typeof requestAnimationFrame === "function") {
+    frameAsked = true;
+    requestAnimationFrame(() => {
+      frameAsked = false;
+      // After the frame's paint: the first task the frame lets run.
+      setTimeout(flushLines, 0);
+    });
+  }
+};
 let sink: LogSink = consoleSink;
 
 export function log(line: string): void {

@@ -141,7 +141,9 @@ test("a second start gives one line and changes nothing", async ({ page }) => {
   await waitForLine(lines, (l) => l.includes("already been started"));
   await expect(page.locator("[data-page=theme-details]")).toBeAttached();
   await expect(page.locator("[data-page=theme-list]")).toHaveCount(0);
-  expect(lines.slice(before).filter((l) => l.includes("already been started"))).toHaveLength(2);
+  await expect
+    .poll(() => lines.slice(before).filter((l) => l.includes("already been started")))
+    .toHaveLength(2);
 });
 
 for (const bridge of BRIDGE_KINDS) {

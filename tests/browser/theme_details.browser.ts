@@ -474,11 +474,9 @@ test("scrolling reports 0 once on leaving the top and 1 once on coming back", as
   await quietBridge(page);
   await content.evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(states).toEqual(["1", "0", "1"]);
-  expect(lines.filter((l) => l.startsWith("Scroll state updated"))).toEqual([
-    "Scroll state updated: 1",
-    "Scroll state updated: 0",
-    "Scroll state updated: 1",
-  ]);
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith("Scroll state updated")))
+    .toEqual(["Scroll state updated: 1", "Scroll state updated: 0", "Scroll state updated: 1"]);
   // Long content: the estimate 3000 is not short, and the list may bounce.
   expect((await sentCalls(page, "contentFull")).at(-1)?.argument).toBe("false");
   await expect(content).toHaveCSS("overscroll-behavior-y", "auto");
@@ -514,7 +512,7 @@ test("short content reports contentFull true on every redraw and clamps overscro
   const reports = (await sentCalls(page, "contentFull")).length;
   await page.locator(".td-desc").getByRole("button", { name: "展开" }).click();
   await expect.poll(async () => (await sentCalls(page, "contentFull")).length).toBe(reports + 1);
-  expect(lines).toContain("内容总高度：1000");
+  await expect.poll(() => lines).toContain("内容总高度：1000");
   await expect(page.locator("[data-part=content]")).toHaveCSS("overscroll-behavior-y", "none");
 });
 
@@ -539,7 +537,8 @@ test("taps send the right RouteApi texts", async ({ page }) => {
       '{"g":"cpo"}',
       '{"code":"603019"}',
     ]);
-  expect(lines).toContain("Param is null");
+  // Lines are written once the frame after the tap is drawn.
+  await expect.poll(() => lines).toContain("Param is null");
   expect(lines).toContain("group param: {g: cpo}");
 });
 

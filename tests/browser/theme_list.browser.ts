@@ -557,8 +557,9 @@ test("hiding and showing reloads behind the spinner and restores the offset 200 
     .filter((c) => String(c.argument).includes("/app/stock/zhishu"))
     .slice(zhishuBefore);
   expect(open).toHaveLength(1);
-  // Answer the index load from inside the page and note what follows, in order: the answer's
-  // line, the list shown at the top, then its first move. The delay itself is the unit tests'.
+  // Answer the index load from inside the page and note what follows, in order: the list shown
+  // at the top, the answer's line (written once that frame is drawn), then the list's first
+  // move. The delay itself is the unit tests'.
   const events = await page.evaluate(
     ([id, text]) =>
       new Promise<string[]>((done) => {
@@ -590,7 +591,7 @@ test("hiding and showing reloads behind the spinner and restores the offset 200 
       }),
     [open[0]!.id, zhishuAnswer()] as const,
   );
-  expect(events).toEqual(["index answer", "shown at 0", `moved to ${Math.round(saved)}`]);
+  expect(events).toEqual(["shown at 0", "index answer", `moved to ${Math.round(saved)}`]);
 });
 
 test("bad records show as rows and never hide the others", async ({ page }) => {
