@@ -1,5 +1,6 @@
 // The one place that writes console lines and decides how values read inside them.
 import { dateTimeText } from "./dates.ts";
+import { IdleWorker, SLICE_MARGIN_MS } from "./idle_work.ts";
 import { hasOwn } from "./record.ts";
 import { orderedEntries } from "./source_forms.ts";
 import { mapShape, type WriteStyle, writeTree } from "./write_tree.ts";
@@ -8,33 +9,31 @@ export type LogSink = (line: string) => void;
 
 // Android routes console.log to logcat one call per line, so every line is one call. A call
 // costs the page its share of a host that listens (onConsoleMessage, an attached inspector), so
-// lines are held until the frame that the change writing them draws in has been drawn, and then
-// written in order, in one task: the trader sees a redraw before its lines are written, never
-// after. A hidden page draws no frames; a timer writes its lines then.
+// lines are held and written in order in the page's idle periods, as much as each allows: a
+// line never delays the frame that shows the change it tells of. A page with no idle period
+// (busy, or hidden) has its lines written at the latest a little later.
 const held: string[] = [];
 const LATEST_MS = 100;
-let fallback: ReturnType<typeof setTimeout> | null = null;
-let frameAsked = false;
+const writer = new IdleWorker((deadline) => {
+  let written = 0;
+  while (
+    written < held.length &&
+    (deadline.didTimeout === true || deadline.timeRemaining() > SLICE_MARGIN_MS)
+  ) {
+    console.log(held[written++]);
+  }
+  held.splice(0, written);
+  return held.length > 0;
+}, LATEST_MS);
 
-/** Writes every held line now, in order (also as the page goes away). */
+/** Writes every held line now, in order (as the page goes away). */
 export function flushLines(): void {
-  if (fallback !== null) clearTimeout(fallback);
-  fallback = null;
   for (const line of held.splice(0)) console.log(line);
 }
 
 const consoleSink: LogSink = (line) => {
   held.push(line);
-  if (fallback !== null) return;
-  fallback = setTimeout(flushLines, LATEST_MS);
-  if (!frameAsked && typeof requestAnimationFrame === "function") {
-    frameAsked = true;
-    requestAnimationFrame(() => {
-      frameAsked = false;
-      // After the frame's paint: the first task the frame lets run.
-      setTimeout(flushLines, 0);
-    });
-  }
+  writer.request();
 };
 let sink: LogSink = consoleSink;
 

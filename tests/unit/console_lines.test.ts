@@ -1,70 +1,77 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushLines, log } from "../../src/core/log.ts";
 
-describe("console lines are written after the frame that their change draws in", () => {
+type Idle = (deadline: { timeRemaining(): number; didTimeout: boolean }) => void;
+
+describe("console lines are written in the page's idle periods, in order", () => {
   let written: string[];
-  let frames: (() => void)[];
+  let waiting: { run: Idle; timeout: number | undefined }[];
 
   beforeEach(() => {
-    vi.useFakeTimers();
     written = [];
-    frames = [];
+    waiting = [];
     vi.spyOn(console, "log").mockImplementation((line: unknown) => {
       written.push(String(line));
     });
-    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => {
-      frames.push(callback);
-      return frames.length;
+    vi.stubGlobal("requestIdleCallback", (run: Idle, options?: { timeout?: number }) => {
+      waiting.push({ run, timeout: options?.timeout });
+      return waiting.length;
     });
+    vi.stubGlobal("cancelIdleCallback", () => {});
   });
 
   afterEach(() => {
     flushLines();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
-    vi.useRealTimers();
   });
 
-  const drawFrame = () => {
-    for (const callback of frames.splice(0)) callback();
+  /** One idle period: `ms` left, each line written taking 1 ms of it. */
+  const idle = (ms: number, didTimeout = false) => {
+    const before = written.length;
+    const now = waiting.splice(0);
+    for (const { run } of now) {
+      run({ timeRemaining: () => ms - (written.length - before), didTimeout });
+    }
+    return now.length;
   };
 
-  it("holds the lines of a task until the frame has been drawn, then writes them in order", () => {
+  it("holds the lines of a change until an idle period, asked for once, with a time limit", () => {
     log("one");
     log("two");
     expect(written).toEqual([]);
-    drawFrame();
-    // The frame's paint comes before the task that writes them.
-    expect(written).toEqual([]);
-    vi.advanceTimersByTime(0);
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0]?.timeout).toBeGreaterThan(0);
+    idle(10);
     expect(written).toEqual(["one", "two"]);
-    log("three");
-    drawFrame();
-    vi.advanceTimersByTime(0);
-    expect(written).toEqual(["one", "two", "three"]);
+    // Nothing left, nothing asked for.
+    expect(waiting).toHaveLength(0);
   });
 
-  it("writes them on a timer where no frame comes (a hidden page), once each", () => {
-    log("hidden");
-    vi.advanceTimersByTime(99);
+  it("writes no line into the end of a period that a frame is about to take", () => {
+    for (const line of ["a", "b", "c", "d", "e"]) log(line);
+    idle(1);
     expect(written).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(written).toEqual(["hidden"]);
-    // The frame asked for earlier comes when the page shows again: nothing is written twice.
-    drawFrame();
-    vi.advanceTimersByTime(100);
-    expect(written).toEqual(["hidden"]);
-    log("after");
-    vi.advanceTimersByTime(100);
-    expect(written).toEqual(["hidden", "after"]);
+    // The period was too short: the next one is asked for, and takes what fits.
+    expect(idle(5)).toBe(1);
+    expect(written).toEqual(["a", "b", "c"]);
+    expect(idle(10)).toBe(1);
+    expect(written).toEqual(["a", "b", "c", "d", "e"]);
   });
 
-  it("writes every held line at once when asked (the page goes away)", () => {
+  it("writes every held line once its time limit has passed, busy or not", () => {
+    log("x");
+    log("y");
+    idle(0, true);
+    expect(written).toEqual(["x", "y"]);
+  });
+
+  it("writes every held line at once when asked (the page goes away), and never twice", () => {
     log("a");
     log("b");
     flushLines();
     expect(written).toEqual(["a", "b"]);
-    // No timer is left behind to write them again.
-    expect(vi.getTimerCount()).toBe(0);
+    idle(10);
+    expect(written).toEqual(["a", "b"]);
   });
 });
