@@ -309,8 +309,10 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 3 
       await tick();
       const shown = b.framesUntil(b.shownWhen(mark));
       const t0 = performance.now();
+      const linesBefore = b.lines.written;
       b.host.deliver(reply);
       const t = await shown;
+      const linesInWork = b.lines.written - linesBefore;
       await tick();
       await tick();
       const rows = [...document.querySelectorAll("[data-row]")];
@@ -326,6 +328,7 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 3 
         parse,
         rows: rows.length,
         rowHeight: heights[heights.length >> 1] ?? null,
+        linesInWork,
       };
     },
     { path, periodMs, text, mark, parseReps },
@@ -413,8 +416,16 @@ export async function measureFewPrices(page, reps) {
     if (m.text() !== SHOWN_LINE) heard.push(m.text());
   };
   page.on("console", listen);
-  /** @type {{ ms: number[], busyMs: number[], frames: number[], parse: number[], lines: string[][], variants: number[] }} */
-  const out = { ms: [], busyMs: [], frames: [], parse: [], lines: [], variants: [] };
+  /** @type {{ ms: number[], busyMs: number[], frames: number[], parse: number[], lines: string[][], linesInWork: number[], variants: number[] }} */
+  const out = {
+    ms: [],
+    busyMs: [],
+    frames: [],
+    parse: [],
+    lines: [],
+    linesInWork: [],
+    variants: [],
+  };
   try {
     for (let r = 0; r <= reps; r++) {
       const v = nextVariant();
@@ -427,12 +438,15 @@ export async function measureFewPrices(page, reps) {
         parseReps: r === 0 ? 0 : 3,
       });
       out.variants.push(v);
+      // The page writes its lines in idle periods: all of this refresh's before the next.
+      await linesWritten(page);
       if (r === 0) continue;
       out.ms.push(got.ms);
       out.busyMs.push(got.busyMs);
       out.frames.push(got.frames);
       out.parse.push(median(got.parse));
       out.lines.push(heard.map(shortLine));
+      out.linesInWork.push(got.linesInWork);
       // The first counted refresh's lines in full, for their cost alone; left out of the
       // results (one of them is the whole answer's text).
       if (r === 1) Object.defineProperty(out, "written", { value: heard, enumerable: false });
@@ -441,6 +455,22 @@ export async function measureFewPrices(page, reps) {
     page.off("console", listen);
   }
   return out;
+}
+
+/**
+ * Resolves once the page has written the console lines it holds. It writes them in idle
+ * periods, each taking what it has time for: an idle period with time to spare comes after the
+ * last of them. The round trip of the evaluation brings their console events in before it.
+ */
+export function linesWritten(page) {
+  return page.evaluate(
+    () =>
+      new Promise((done) => {
+        const wait = () =>
+          requestIdleCallback((deadline) => (deadline.timeRemaining() > 10 ? done(null) : wait()));
+        wait();
+      }),
+  );
 }
 
 /** A console line as the results keep it: a long one (the answer's text) by its start and length. */

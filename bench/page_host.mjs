@@ -321,7 +321,17 @@ export function instrument(config) {
     await new Promise((r) => realSetTimeout(r, 0));
   };
 
+  // The page's console lines, counted as they are written (a refresh figure says how many of
+  // its lines fell within its work).
+  const lines = { written: 0 };
+  const consoleLog = console.log.bind(console);
+  console.log = (...args) => {
+    lines.written++;
+    consoleLog(...args);
+  };
+
   window.__bench = {
+    lines,
     probe,
     trips,
     conversation,

@@ -200,23 +200,34 @@ export function judge(s) {
   else {
     add(
       "detail refresh, 3 prices of the large topic",
-      `${fmt.ms(few.ms)} in ${few.frames} fr, work ${fmt.ms(few.busyMs)}; ${few.linesEach.join(", ")} console lines a refresh`,
+      `${fmt.ms(few.ms)} in ${few.frames} fr, work ${fmt.ms(few.busyMs)}; ${few.linesEach.join(", ")} console lines a refresh, ${few.linesInWork} of them written before its frame`,
       "",
       undefined,
     );
     const f = s.few_prices_floor;
     if (!f || f.error) missing("  ÷ (by hand + its console lines)", "≤ 1.2", f ?? {});
     else {
-      const floor = f.busyMs + f.linesMs;
+      // The page writes its lines in idle periods, so that its work holds few of them or none:
+      // the floor counts the lines written before the frame only, the cheapest ones (a floor
+      // never larger than the page's own).
+      const within = Math.min(f.lineMs.length, Math.round(few.linesInWork ?? 0));
+      const withinMs = [...f.lineMs]
+        .sort((a, b) => a - b)
+        .slice(0, within)
+        .reduce((a, b) => a + b, 0);
+      const floor = f.busyMs + withinMs;
       add(
-        "  ÷ (by hand + its console lines)",
-        `${fmt.ratio(few.busyMs / floor)} (by hand ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; the ${f.lines} console lines alone ${fmt.ms(f.linesMs)})`,
+        "  ÷ (by hand + its lines before the frame)",
+        `${fmt.ratio(few.busyMs / floor)} (by hand ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; ${within} lines before the frame ${fmt.ms(withinMs)})`,
         "≤ 1.2",
         few.busyMs / floor <= 1.2,
       );
-      // The page writes its lines after the frame that shows the refresh, so its work above
-      // holds none of them: beside the target's floor, the change by hand alone.
-      add("  ÷ same change by hand alone", fmt.ratio(few.busyMs / f.busyMs), "report", undefined);
+      add(
+        "  ÷ (by hand + every console line)",
+        `${fmt.ratio(few.busyMs / (f.busyMs + f.linesMs))} (the ${f.lines} lines alone ${fmt.ms(f.linesMs)})`,
+        "report",
+        undefined,
+      );
       // Each line the refresh wrote and what it costs alone, the costly ones first.
       const costs = few.lines
         .map((line, i) => ({ line, ms: f.lineMs[i] ?? 0 }))

@@ -811,6 +811,8 @@ function summarize(raw) {
         parseMs: median(few.parse),
         lines: few.lines[0] ?? [],
         linesEach: few.lines.map((l) => l.length),
+        // How many of a refresh's lines the page wrote between the answer and the frame.
+        linesInWork: median(few.linesInWork ?? []),
       }
     : { error: few?.error ?? "not measured" };
   s.few_prices_floor = ok(fewFloor)

@@ -73,7 +73,7 @@ Object.assign(window, {
 // A page that is discarded (not kept in the back-forward cache) takes its page state with it.
 window.addEventListener("pagehide", (event) => {
   const root = document.getElementById("app");
-  // Lines held for the next frame would go with the page, or wait out its time in the cache.
+  // Lines held for an idle period would go with the page, or wait out its time in the cache.
   flushLines();
   if (event.persisted || !started) return;
   discarded = true;

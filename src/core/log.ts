@@ -11,9 +11,13 @@ export type LogSink = (line: string) => void;
 // costs the page its share of a host that listens (onConsoleMessage, an attached inspector), so
 // lines are held and written in order in the page's idle periods, as much as each allows: a
 // line never delays the frame that shows the change it tells of. A page with no idle period
-// (busy, or hidden) has its lines written at the latest a little later.
+// (busy, or hidden) has its lines written at the latest a little later, and a burst of them
+// (a long task that logs and logs) at once past a bound, so that held lines never pile up.
 const held: string[] = [];
 const LATEST_MS = 100;
+const MOST_HELD = 200;
+const MOST_HELD_CHARS = 1 << 20;
+let heldChars = 0;
 const writer = new IdleWorker((deadline) => {
   let written = 0;
   while (
@@ -22,18 +26,21 @@ const writer = new IdleWorker((deadline) => {
   ) {
     console.log(held[written++]);
   }
-  held.splice(0, written);
+  for (const line of held.splice(0, written)) heldChars -= line.length;
   return held.length > 0;
 }, LATEST_MS);
 
 /** Writes every held line now, in order (as the page goes away). */
 export function flushLines(): void {
+  heldChars = 0;
   for (const line of held.splice(0)) console.log(line);
 }
 
 const consoleSink: LogSink = (line) => {
   held.push(line);
-  writer.request();
+  heldChars += line.length;
+  if (held.length >= MOST_HELD || heldChars >= MOST_HELD_CHARS) flushLines();
+  else writer.request();
 };
 let sink: LogSink = consoleSink;
 

@@ -66,6 +66,19 @@ describe("console lines are written in the page's idle periods, in order", () =>
     expect(written).toEqual(["x", "y"]);
   });
 
+  it("holds no more than a bound: a burst of lines in one long task is written as it grows", () => {
+    for (let i = 0; i < 200; i++) log(`line ${i}`);
+    expect(written).toHaveLength(200);
+    expect(written.at(-1)).toBe("line 199");
+    log("after");
+    expect(written).toHaveLength(200);
+    // A line as long as a large answer's text counts by its size.
+    log("x".repeat(1 << 20));
+    expect(written.slice(200)).toEqual(["after", "x".repeat(1 << 20)]);
+    idle(10);
+    expect(written).toHaveLength(202);
+  });
+
   it("writes every held line at once when asked (the page goes away), and never twice", () => {
     log("a");
     log("b");
