@@ -32,14 +32,17 @@ test.describe("list page in the host", () => {
     await expect(host.module("list").locator("[data-row]").first()).toBeVisible({
       timeout: 10_000,
     });
-    const lines = (text: string) => host.log.locator("li.k-console").filter({ hasText: text });
-    const paused = await lines("页面不可见，暂停自动刷新").count();
-    const resumed = await lines("页面可见，恢复自动刷新").count();
+    // Lines come in order but a little after what they tell of, so a count taken now could miss
+    // the start's own: the latest of the two lines tells the state instead.
+    const latest = host.log
+      .locator("li.k-console")
+      .filter({ hasText: /页面不可见，暂停自动刷新|页面可见，恢复自动刷新/ })
+      .last();
     await host.page.getByTestId("pause").click();
-    await expect(lines("页面不可见，暂停自动刷新")).toHaveCount(paused + 1);
+    await expect(latest).toContainText("页面不可见，暂停自动刷新");
     const before = (await host.netApiCalls("/bk/rank/ticai")).length;
     await host.page.getByTestId("pause").click();
-    await expect(lines("页面可见，恢复自动刷新")).toHaveCount(resumed + 1);
+    await expect(latest).toContainText("页面可见，恢复自动刷新");
     await expect
       .poll(async () => (await host.netApiCalls("/bk/rank/ticai")).length)
       .toBeGreaterThan(before);
