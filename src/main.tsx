@@ -70,6 +70,11 @@ Object.assign(window, {
   onHostMessage: hostMessageEntry(bridge),
 });
 
+// Lines held for an idle period would wait on a hidden page's slowed timers.
+document.addEventListener("visibilitychange", () => {
+  if (document.visibilityState === "hidden") flushLines();
+});
+
 // A page that is discarded (not kept in the back-forward cache) takes its page state with it.
 window.addEventListener("pagehide", (event) => {
   const root = document.getElementById("app");

@@ -10,9 +10,10 @@ export type LogSink = (line: string) => void;
 // Android routes console.log to logcat one call per line, so every line is one call. A call
 // costs the page its share of a host that listens (onConsoleMessage, an attached inspector), so
 // lines are held and written in order in the page's idle periods, as much as each allows: a
-// line never delays the frame that shows the change it tells of. A page with no idle period
-// (busy, or hidden) has its lines written at the latest a little later, and a burst of them
-// (a long task that logs and logs) at once past a bound, so that held lines never pile up.
+// line never delays the frame that shows the change it tells of. A busy page has its lines
+// written at the latest a little later, and a burst of them (a long task that logs and logs) at
+// once past a bound, so that held lines never pile up. A hidden page draws no frame and may have
+// its timers slowed, so it writes at once (the page's going hidden writes what it held).
 const held: string[] = [];
 const LATEST_MS = 100;
 const MOST_HELD = 200;
@@ -30,7 +31,9 @@ const writer = new IdleWorker((deadline) => {
   return held.length > 0;
 }, LATEST_MS);
 
-/** Writes every held line now, in order (as the page goes away). */
+const pageHidden = () => typeof document !== "undefined" && document.visibilityState === "hidden";
+
+/** Writes every held line now, in order (as the page goes away or hides). */
 export function flushLines(): void {
   heldChars = 0;
   for (const line of held.splice(0)) console.log(line);
@@ -39,7 +42,7 @@ export function flushLines(): void {
 const consoleSink: LogSink = (line) => {
   held.push(line);
   heldChars += line.length;
-  if (held.length >= MOST_HELD || heldChars >= MOST_HELD_CHARS) flushLines();
+  if (held.length >= MOST_HELD || heldChars >= MOST_HELD_CHARS || pageHidden()) flushLines();
   else writer.request();
 };
 let sink: LogSink = consoleSink;

@@ -146,6 +146,27 @@ test("a second start gives one line and changes nothing", async ({ page }) => {
     .toHaveLength(2);
 });
 
+test("a page that goes hidden writes the lines it held for an idle period at once", async ({
+  page,
+}) => {
+  // Idle periods that never come: only the page's going hidden can write a held line.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 1;
+  });
+  const lines = await openUnstarted(page);
+  await callEntry(page, "platMain", []);
+  // Two frames drawn since: a line written after its frame would be out by now.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  expect(lines).not.toContain("Error: Expected exactly 2 arguments, but got 0");
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await waitForLine(lines, (l) => l === "Error: Expected exactly 2 arguments, but got 0");
+});
+
 for (const bridge of BRIDGE_KINDS) {
   test(`garbage from the host gives one line each and never stops the module (${bridge} bridge)`, async ({
     page,

@@ -79,6 +79,17 @@ describe("console lines are written in the page's idle periods, in order", () =>
     expect(written).toHaveLength(202);
   });
 
+  it("writes at once on a hidden page, which draws no frame and may slow its timers", () => {
+    const page = { visibilityState: "visible" };
+    vi.stubGlobal("document", page);
+    log("shown");
+    page.visibilityState = "hidden";
+    log("hidden");
+    expect(written).toEqual(["shown", "hidden"]);
+    idle(10);
+    expect(written).toEqual(["shown", "hidden"]);
+  });
+
   it("writes every held line at once when asked (the page goes away), and never twice", () => {
     log("a");
     log("b");
