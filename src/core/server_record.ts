@@ -15,6 +15,22 @@ export function decodeRecord(text: string): JsonRecord {
   return value;
 }
 
+/** A decoded answer, and whether JSON.parse kept its text whole (no form to note, now or later). */
+export interface DecodedAnswer {
+  readonly record: JsonRecord;
+  readonly plain: boolean;
+}
+
+/**
+ * Decodes an answer as decodeRecord does, telling at once whether its text held forms: a page
+ * that keeps the objects of its last answer where a new one is the same must know (the scan costs
+ * about a quarter of the parse; a plain answer then needs no idle look).
+ */
+export function decodeAnswer(text: string): DecodedAnswer {
+  if (!needsOwnReader(text)) return { record: asRecord(JSON.parse(text)), plain: true };
+  return { record: decodeRecord(text), plain: false };
+}
+
 /**
  * Decodes an answer with its forms noted at once, without waiting for idle time: for an answer
  * that a console line shows whole right away.

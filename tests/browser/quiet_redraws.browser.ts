@@ -99,4 +99,17 @@ test("the detail page: a refresh that brings the same topic writes nothing and l
   await idle(page);
   expect(await mutations(page)).toEqual([]);
   expect(await layouts(cdp)).toBe(before);
+  // The control: a price of the third section and one of a stock row move. Both entries are
+  // drawn again, and only their two texts are written.
+  const changed = JSON.parse(answer);
+  changed.data.list[2].list[1].percent = "+7.77%";
+  changed.data.list[3].list[1].percent = "-8.88%";
+  await page.evaluate((text) => {
+    const rule = window.__host.rules.find((r) => r.method === "NetApi");
+    if (rule) rule.reply = { result: text };
+  }, JSON.stringify(changed));
+  const section = page.locator('[data-section="芯片-+0.8%"] [data-stock-cell]').nth(1);
+  await expect(section.locator(".td-cell-change")).toHaveText("+7.77%");
+  await expect(page.locator('[data-stock-row="浪潮信息"] .td-stock-change')).toHaveText("-8.88%");
+  expect(await mutations(page)).toEqual(["characterData #text", "characterData #text"]);
 });

@@ -8,6 +8,7 @@ import {
   type GroupEntry,
   groupRows,
   isGrouped,
+  shareUnchanged,
   splitSectionKey,
   subtitleColor,
 } from "../../src/pages/theme/theme_details/sections.ts";
@@ -140,5 +141,50 @@ describe("section key and colours", () => {
     [1.5, "1.5", FALL],
   ])("change %s", (percent, text, color) => {
     expect([changeText(percent), changeColor(percent)]).toEqual([text, color]);
+  });
+});
+
+describe("keeping what a refresh did not change", () => {
+  const priced = (name: string, percent: string, group?: Record<string, unknown>) => ({
+    ...stock(name, group),
+    percent,
+  });
+  type Stocks = Record<string, unknown>[];
+  const answer = () =>
+    [
+      block(2, [priced("a", "+1%"), priced("b", "-1%")], "F"),
+      block(3, [priced("c", "+2%", { name: "G", desc: "d" })], "T"),
+      block(1, [priced("r", "+3%"), priced("s", "0%")], "个股", ""),
+    ] as { list: Stocks }[];
+  type List = ReturnType<typeof answer>;
+  const cases: [string, (list: List) => void, string[]][] = [
+    ["nothing changed", () => {}, ["F", "T", "r", "s"]],
+    ["a flat section's price", (l) => (l[0]!.list[1]!.percent = "-2%"), ["T", "r", "s"]],
+    [
+      "a group's description",
+      (l) => (l[1]!.list[0]!.group = { name: "G", desc: "e" }),
+      ["F", "r", "s"],
+    ],
+    ["a stock row's price", (l) => (l[2]!.list[1]!.percent = "+1%"), ["F", "T", "r"]],
+    ["a key order", (l) => (l[0]!.list[0] = { percent: "+1%", stock_name: "a" }), ["T", "r", "s"]],
+    [
+      "a section in front",
+      (l) => l.unshift(block(2, [priced("n", "+1%")], "N") as { list: Stocks }),
+      ["r", "s"],
+    ],
+  ];
+  test.each(cases)("%s: kept are %j", (_, change, kept) => {
+    const before = buildContentModel(answer());
+    const list = answer();
+    change(list);
+    const next = buildContentModel(list);
+    const shared = shareUnchanged(before, next);
+    const keptNames = [
+      ...shared.sections.filter((s, i) => s === before.sections[i]).map((s) => s.title),
+      ...shared.stockRows.filter((r, i) => r === before.stockRows[i]).map((r) => r.stock_name),
+    ];
+    expect(keptNames).toEqual(kept);
+    // Whatever was kept, the model shows the new answer.
+    expect(shared).toEqual(next);
   });
 });

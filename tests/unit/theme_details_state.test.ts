@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { dayText } from "../../src/core/dates.ts";
+import { flatStocks } from "../../src/pages/theme/theme_details/sections.ts";
 import { _ThemeDetailsState } from "../../src/pages/theme/theme_details/theme_details_state.ts";
 import {
   captureLog,
@@ -246,6 +247,42 @@ describe("applying a response", () => {
     await answerLoad(answerText(data({ day: "20240927" })), second);
     await answerLoad(answerText(data({ day: "20240925" })), first);
     expect(s._day).toBe("20240925");
+  });
+});
+
+describe("a refresh of the same topic", () => {
+  const section = (name: string, param: string) =>
+    `{"name":"${name}","desc":"","level":2,"param":null,"list":[{"stock_name":"x","percent":"+1%","param":${param}}]}`;
+  const text = (first: string, second: string) =>
+    `{"data":{"day":"20240926","min_day":"20240101","max_day":"20240930","refresh_time":0,"list":[${section("A", first)},${section("B", second)}]}}`;
+
+  test("keeps the sections that did not change and takes the ones that did", async () => {
+    const s = start();
+    await answerLoad(text('{"p":1}', '{"p":2}'));
+    const before = s._contentModel()!;
+    void s._fetchDataFromApi();
+    await answerLoad(text('{"p":3}', '{"p":2}'));
+    const after = s._contentModel()!;
+    expect(after.sections[0]).not.toBe(before.sections[0]);
+    expect(after.sections[1]).toBe(before.sections[1]);
+  });
+
+  // A number spelt otherwise than JSON.parse writes it is the same value: the objects kept from
+  // the answer before would send the older spelling on.
+  test.each([
+    ["plain, then with a form", '{"p":2}', '{"p":2.0}'],
+    ["with a form, then plain", '{"p":2.0}', '{"p":2}'],
+    ["with a form, then another", '{"p":2.0}', '{"p":2.00}'],
+  ])("keeps nothing when either answer holds a form JSON.parse loses (%s)", async (_, one, two) => {
+    const s = start();
+    await answerLoad(text('{"p":1}', one));
+    const before = s._contentModel()!;
+    void s._fetchDataFromApi();
+    await answerLoad(text('{"p":1}', two));
+    const after = s._contentModel()!;
+    expect(after.sections.some((x, i) => x === before.sections[i])).toBe(false);
+    s._onStockCellTap(flatStocks(after.sections[1]!)[0]!);
+    expect(host.callsOf("RouteApi").at(-1)?.argument).toBe(two);
   });
 });
 

@@ -232,6 +232,18 @@ function rowItem(stock: JsonRecord): Item {
   return { kind: "row", stock, keys: [textOf(stock.stock_name)] };
 }
 
+/** The item made for a section or row object, made once per object. */
+function itemOf<T extends object>(made: WeakMap<object, Item>, of: T, make: (of: T) => Item): Item {
+  let item = made.get(of);
+  if (!item) {
+    item = make(of);
+    made.set(of, item);
+  }
+  return item;
+}
+
+const keyOfPlace = (i: number) => i;
+
 interface EntryProps {
   state: _ThemeDetailsState;
   item: Item;
@@ -303,13 +315,23 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
   const { state, model } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const screen = useScreen();
-  // Rebuilt only for another data object. Entries are keyed by place: a refresh changes a
-  // section's key with its change figure, and keying by it rebuilt every section in view; by
-  // place the entry keeps its elements and its measured size, and redraws only what changed.
+  // Rebuilt only for another data object, each section or row the model kept from the last one
+  // keeping its item too: its entry then draws nothing. Entries are keyed by place: a refresh
+  // changes a section's key with its change figure, and keying by it rebuilt every section in
+  // view; by place the entry keeps its elements and its measured size, and redraws only what
+  // changed.
+  const made = useRef(new WeakMap<object, Item>()).current;
   const items = useMemo<Item[]>(
-    () => [...model.sections.map(sectionItem), ...model.stockRows.map(rowItem)],
-    [model],
+    () => [
+      ...model.sections.map((section) => itemOf(made, section, sectionItem)),
+      ...model.stockRows.map((stock) => itemOf(made, stock, rowItem)),
+    ],
+    [model, made],
   );
+  // The list's item callbacks read the latest items, so that they stay the same function from
+  // one model to the next and the list compares signatures (only changed entries draw again).
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
   // Every expansion flag the entries read, in one text: the entries' drawing changes with it
   // (and only then do the list's blocks look at their entries again).
   let allFlags = "";
@@ -341,7 +363,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
     },
     [items, state],
   );
-  const keyOf = useCallback((i: number) => i, [items]);
+
   const estimateSize = useCallback(
     (i: number) => {
       const item = items[i];
@@ -352,10 +374,10 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
   const onScrollOffset = useCallback((offset: number) => state._onContentScroll(offset), [state]);
   const renderItem = useCallback(
     (i: number) => {
-      const item = items[i];
+      const item = itemsRef.current[i];
       return item ? <Entry state={state} item={item} flags={flagsOf(state, item)} /> : null;
     },
-    [items, state],
+    [state],
   );
   return (
     // biome-ignore lint/a11y/useSemanticElements: the scroller holds the entries, not list markup
@@ -368,7 +390,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
       <LaidOutList
         scrollerRef={scrollRef}
         count={items.length}
-        keyOf={keyOf}
+        keyOf={keyOfPlace}
         estimateSize={estimateSize}
         signatureOf={signatureOf}
         renderItem={renderItem}

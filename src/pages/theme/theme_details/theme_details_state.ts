@@ -9,7 +9,7 @@ import { answerForms } from "../../../core/deferred_forms.ts";
 import { optionalInteger, textIfPresent } from "../../../core/fields.ts";
 import { log, textForm } from "../../../core/log.ts";
 import { isRecord, type JsonRecord } from "../../../core/record.ts";
-import { decodeRecord } from "../../../core/server_record.ts";
+import { decodeAnswer } from "../../../core/server_record.ts";
 import { everySeconds } from "../../../core/timers.ts";
 import { HostSession } from "../../../platform/host_session.ts";
 import { DETAIL_PATH, detailParameters } from "../../../platform/requests.ts";
@@ -20,6 +20,7 @@ import {
   GroupEntry,
   type Section,
   sectionKey,
+  shareUnchanged,
 } from "./sections.ts";
 
 type Listener = () => void;
@@ -43,7 +44,10 @@ export class _ThemeDetailsState {
   private readonly listeners = new Set<Listener>();
   private readonly host = new HostSession();
   readonly _days: DaySelection;
+  /** Whether `_data` came from a text that JSON.parse keeps whole. */
+  private dataPlain = false;
   private modelFor: JsonRecord | undefined = undefined;
+  private modelPlain = false;
   private model: ContentModel | null = null;
 
   constructor(readonly parameters: Map<string, string>) {
@@ -144,9 +148,11 @@ export class _ThemeDetailsState {
 
   /** Assigns in order; a failing step leaves the earlier assignments in place and throws. */
   private applyResponse(response: string): void {
-    const data = decodeRecord(response).data;
+    const answer = decodeAnswer(response);
+    const data = answer.record.data;
     if (!isRecord(data)) throw new TypeError('The answer has no "data" object');
     this._data = data;
+    this.dataPlain = answer.plain;
     this._day = textIfPresent(data.day, "day");
     this._minDay = textIfPresent(data.min_day, "min_day");
     this._maxDay = textIfPresent(data.max_day, "max_day");
@@ -219,12 +225,20 @@ export class _ThemeDetailsState {
     void this._handleScrollUpdate(atTop);
   });
 
-  /** The content's sections and rows; rebuilt only when another data object arrived. */
+  /**
+   * The content's sections and rows; rebuilt only when another data object arrived, keeping the
+   * sections and rows that are the same as the last ones when both answers were plain.
+   */
   _contentModel(): ContentModel | null {
     const data = this._data;
     if (data !== this.modelFor) {
+      const plain = data !== undefined && this.dataPlain;
+      const next = data && Array.isArray(data.list) ? buildContentModel(data.list) : null;
+      const previous = this.model;
+      this.model =
+        next && previous && plain && this.modelPlain ? shareUnchanged(previous, next) : next;
       this.modelFor = data;
-      this.model = data && Array.isArray(data.list) ? buildContentModel(data.list) : null;
+      this.modelPlain = plain;
     }
     return this.model;
   }
