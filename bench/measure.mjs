@@ -273,11 +273,12 @@ export async function measureStart(engine, server, kind, runs) {
 /**
  * Holds the next request for `path`, fires the intervals of `periodMs`, and answers the held
  * request with `text` once it is sent: the time from that answer to the frame that shows
- * `mark`, JSON.parse of the same text in the same page, and the rows in the document.
+ * `mark`, JSON.parse of the same text in the same page (and, `readReps` times, of the reply
+ * and the text in it), and the rows in the document.
  */
-export async function refresh(page, { path, periodMs, text, mark, parseReps = 3 }) {
+export async function refresh(page, { path, periodMs, text, mark, parseReps = 3, readReps = 0 }) {
   return page.evaluate(
-    async ({ path, periodMs, text, mark, parseReps }) => {
+    async ({ path, periodMs, text, mark, parseReps, readReps }) => {
       const b = window.__bench;
       const tick = () => new Promise((r) => b.afterNextFrame().then(r));
       b.host.hold.add(path);
@@ -315,6 +316,21 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 3 
       const linesInWork = b.lines.written - linesBefore;
       await tick();
       await tick();
+      // What reading the answer costs at least: the reply's envelope and then the answer in it,
+      // each with JSON.parse, in a loop as above; after the frame, so that its garbage is not
+      // collected in the refresh's time.
+      const read = [];
+      for (let k = 0; k < readReps; k++) {
+        let count = 0;
+        const t0 = performance.now();
+        let elapsed = 0;
+        do {
+          JSON.parse(JSON.parse(reply).result);
+          count++;
+          elapsed = performance.now() - t0;
+        } while (elapsed < 10);
+        read.push(elapsed / count);
+      }
       const rows = [...document.querySelectorAll("[data-row]")];
       const heights = rows
         .slice(0, 10)
@@ -326,12 +342,13 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 3 
         busyMs: t.seen - t0 + (t.shown - t.raf),
         frames: t.frames,
         parse,
+        read,
         rows: rows.length,
         rowHeight: heights[heights.length >> 1] ?? null,
         linesInWork,
       };
     },
-    { path, periodMs, text, mark, parseReps },
+    { path, periodMs, text, mark, parseReps, readReps },
   );
 }
 
@@ -416,12 +433,13 @@ export async function measureFewPrices(page, reps) {
     if (m.text() !== SHOWN_LINE) heard.push(m.text());
   };
   page.on("console", listen);
-  /** @type {{ ms: number[], busyMs: number[], frames: number[], parse: number[], lines: string[][], linesInWork: number[], variants: number[] }} */
+  /** @type {{ ms: number[], busyMs: number[], frames: number[], parse: number[], read: number[], lines: string[][], linesInWork: number[], variants: number[] }} */
   const out = {
     ms: [],
     busyMs: [],
     frames: [],
     parse: [],
+    read: [],
     lines: [],
     linesInWork: [],
     variants: [],
@@ -436,6 +454,7 @@ export async function measureFewPrices(page, reps) {
         text: fewPricesAnswer(LARGE_TOPIC, v),
         mark: marker(v),
         parseReps: r === 0 ? 0 : 3,
+        readReps: r === 0 ? 0 : 3,
       });
       out.variants.push(v);
       // The page writes its lines in idle periods: all of this refresh's before the next.
@@ -445,6 +464,7 @@ export async function measureFewPrices(page, reps) {
       out.busyMs.push(got.busyMs);
       out.frames.push(got.frames);
       out.parse.push(median(got.parse));
+      out.read.push(median(got.read));
       out.lines.push(heard.map(shortLine));
       out.linesInWork.push(got.linesInWork);
       // The first counted refresh's lines in full, for their cost alone; left out of the

@@ -222,6 +222,14 @@ export function judge(s) {
         "≤ 1.2",
         few.busyMs / floor <= 1.2,
       );
+      // The page cannot show an answer it has not read: the hand floor plus the reply's two
+      // JSON.parse calls is the least any page could do with it.
+      add(
+        "  ÷ (by hand + reading the answer)",
+        `${fmt.ratio(few.busyMs / (floor + few.readMs))} (envelope and answer JSON.parse ${fmt.ms(few.readMs)}, the answer alone ${fmt.ms(few.parseMs)})`,
+        "report",
+        undefined,
+      );
       add(
         "  ÷ (by hand + every console line)",
         `${fmt.ratio(few.busyMs / (f.busyMs + f.linesMs))} (the ${f.lines} lines alone ${fmt.ms(f.linesMs)})`,

@@ -809,6 +809,7 @@ function summarize(raw) {
         busyMs: median(few.busyMs),
         frames: median(few.frames),
         parseMs: median(few.parse),
+        readMs: median(few.read ?? []),
         lines: few.lines[0] ?? [],
         linesEach: few.lines.map((l) => l.length),
         // How many of a refresh's lines the page wrote between the answer and the frame.

@@ -4,7 +4,8 @@
 // data object it receives and keeps it until the next one.
 import { ARGB, FALL, gridSign, RISE, subtitleSign } from "../../../core/colors.ts";
 import { textOf } from "../../../core/fields.ts";
-import { isRecord, type JsonRecord, sameJson } from "../../../core/record.ts";
+import { isRecord, type JsonRecord } from "../../../core/record.ts";
+import { sameJson } from "../../../core/same_json.ts";
 
 /** Below this estimated height the content counts as short. */
 export const SHORT_CONTENT_LIMIT = 2000;
@@ -127,28 +128,6 @@ export function buildContentModel(list: readonly unknown[]): ContentModel {
   return { sections, stockRows, estimate, short: estimate < SHORT_CONTENT_LIMIT };
 }
 
-function sameEntry(a: SectionEntry, b: SectionEntry): boolean {
-  if (a instanceof GroupEntry || b instanceof GroupEntry) {
-    return (
-      a instanceof GroupEntry &&
-      b instanceof GroupEntry &&
-      a.groupName === b.groupName &&
-      a.groupDesc === b.groupDesc &&
-      sameJson(a.param, b.param) &&
-      sameJson(a.stocks, b.stocks)
-    );
-  }
-  return sameJson(a, b);
-}
-
-function sameSection(a: Section, b: Section): boolean {
-  if (a.key !== b.key || a.entries.length !== b.entries.length) return false;
-  for (let i = 0; i < a.entries.length; i++) {
-    if (!sameEntry(a.entries[i] as SectionEntry, b.entries[i] as SectionEntry)) return false;
-  }
-  return true;
-}
-
 /**
  * `next` with each section and stock row that is the same as the one in the same place of
  * `previous` taken from `previous`: a refresh that moves a few prices then hands the view the
@@ -158,7 +137,7 @@ function sameSection(a: Section, b: Section): boolean {
 export function shareUnchanged(previous: ContentModel, next: ContentModel): ContentModel {
   const sections = next.sections.map((section, i) => {
     const old = previous.sections[i];
-    return old && sameSection(old, section) ? old : section;
+    return old && sameJson(old, section) ? old : section;
   });
   const stockRows = next.stockRows.map((row, i) => {
     const old = previous.stockRows[i];
