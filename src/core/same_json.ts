@@ -7,27 +7,43 @@
  * reader: an answer nested to any depth compares.
  */
 export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!bothObjects(a, b)) return false;
+  // Pairs of objects still to compare; equal leaves are settled where they are met.
   const work: unknown[] = [a, b];
   while (work.length > 0) {
-    const y = work.pop();
-    const x = work.pop();
-    if (x === y) continue;
-    if (x === null || y === null || typeof x !== "object" || typeof y !== "object") return false;
+    const y = work.pop() as object;
+    const x = work.pop() as object;
     if (Array.isArray(x)) {
       if (!Array.isArray(y) || x.length !== y.length) return false;
-      for (let i = 0; i < x.length; i++) work.push(x[i], y[i]);
+      for (let i = 0; i < x.length; i++) if (!settle(work, x[i], y[i])) return false;
       continue;
     }
     // A group entry and a record of the same fields are not the same thing.
     if (Array.isArray(y) || Object.getPrototypeOf(x) !== Object.getPrototypeOf(y)) return false;
-    const keys = Object.keys(x);
     const others = Object.keys(y);
-    if (keys.length !== others.length) return false;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] as string;
-      if (key !== others[i]) return false;
-      work.push((x as Record<string, unknown>)[key], (y as Record<string, unknown>)[key]);
+    let i = 0;
+    // for-in walks the own keys in Object.keys order (neither prototype has enumerable keys)
+    // without making a list of them.
+    for (const key in x) {
+      if (key !== others[i++]) return false;
+      if (!settle(work, (x as Record<string, unknown>)[key], (y as Record<string, unknown>)[key])) {
+        return false;
+      }
     }
+    if (i !== others.length) return false;
   }
+  return true;
+}
+
+function bothObjects(x: unknown, y: unknown): boolean {
+  return x !== null && y !== null && typeof x === "object" && typeof y === "object";
+}
+
+/** Equal leaves are settled; two objects go on the work list; anything else differs. */
+function settle(work: unknown[], x: unknown, y: unknown): boolean {
+  if (x === y) return true;
+  if (!bothObjects(x, y)) return false;
+  work.push(x, y);
   return true;
 }
