@@ -7,10 +7,9 @@
  * reader: an answer nested to any depth compares.
  */
 export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (!bothObjects(a, b)) return false;
   // Pairs of objects still to compare; equal leaves are settled where they are met.
-  const work: unknown[] = [a, b];
+  const work: unknown[] = [];
+  if (!settle(work, a, b)) return false;
   while (work.length > 0) {
     const y = work.pop() as object;
     const x = work.pop() as object;
@@ -36,14 +35,10 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
-function bothObjects(x: unknown, y: unknown): boolean {
-  return x !== null && y !== null && typeof x === "object" && typeof y === "object";
-}
-
 /** Equal leaves are settled; two objects go on the work list; anything else differs. */
 function settle(work: unknown[], x: unknown, y: unknown): boolean {
   if (x === y) return true;
-  if (!bothObjects(x, y)) return false;
+  if (x === null || y === null || typeof x !== "object" || typeof y !== "object") return false;
   work.push(x, y);
   return true;
 }
