@@ -363,7 +363,6 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
     },
     [items, state],
   );
-
   const estimateSize = useCallback(
     (i: number) => {
       const item = items[i];
