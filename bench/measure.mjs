@@ -842,47 +842,63 @@ export const warmOpen = (files) => files.length > 0 && files.every((f) => f.cach
 /**
  * Warm starts: the module and its static copy each in a page kept open in a profile of its
  * own, opened once cold (not counted), then `runs` more times each, in pairs whose order
- * changes from one pair to the next, as the cold starts are. Every counted open says whether
- * its files came from the cache.
+ * changes from one pair to the next, as the cold starts are. With `floorPath` (the start
+ * floor's page, made by the cold floor step) the floor is a third, and the three rotate. Every
+ * counted open says whether its files came from the cache.
  * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
  */
-export async function measureWarmStart(launch, server, kind, runs, staticPath) {
+export async function measureWarmStart(launch, server, kind, runs, staticPath, floorPath = null) {
   const p = PAGES[kind];
-  const module = await keptPage(launch, {
+  const withHost = {
     start: { route: p.route, params: p.params },
     ready: p.ready,
     answers: p.answers(1),
-  });
+  };
+  const module = await keptPage(launch, withHost);
   const copy = await keptPage(launch, { ready: p.ready });
+  // The start floor opened the same way: the host conversation on a static screen, warm.
+  const floor = floorPath ? await keptPage(launch, withHost) : null;
   try {
     /** @typedef {{ kept: any, url: string, starts: number[], cold: number, warm: boolean[], files?: any[] }} Side */
+    const side = (kept, path) => ({ kept, url: server.url(path), starts: [], cold: 0, warm: [] });
     /** @type {Side[]} */
-    const sides = [
-      { kept: module, url: server.url("/index.html"), starts: [], cold: 0, warm: [] },
-      { kept: copy, url: server.url(staticPath), starts: [], cold: 0, warm: [] },
-    ];
-    for (const side of sides) side.cold = (await side.kept.open(side.url)).start;
+    const sides = [side(module, "/index.html"), side(copy, staticPath)];
+    if (floor && floorPath) sides.push(side(floor, floorPath));
+    for (const s of sides) s.cold = (await s.kept.open(s.url)).start;
     for (let r = 0; r < runs; r++) {
-      for (const side of r % 2 === 0 ? sides : [...sides].reverse()) {
-        const got = await side.kept.open(side.url);
-        side.starts.push(got.start);
-        side.warm.push(warmOpen(got.files));
-        if (r === 0) side.files = got.files;
+      // Pairs alternate; triples rotate.
+      const order =
+        sides.length === 2
+          ? r % 2 === 0
+            ? sides
+            : [...sides].reverse()
+          : [...sides.slice(r % 3), ...sides.slice(0, r % 3)];
+      for (const s of order) {
+        const got = await s.kept.open(s.url);
+        s.starts.push(got.start);
+        s.warm.push(warmOpen(got.files));
+        if (r === 0) s.files = got.files;
       }
     }
-    const [m, s] = sides;
+    const [m, s, f] = sides;
     return {
       module: m.starts,
       static: s.starts,
+      floor: f?.starts ?? null,
       coldModule: m.cold,
       coldStatic: s.cold,
       // Opens whose every script and stylesheet came from the cache, of all counted.
-      warmOpens: { module: m.warm.filter(Boolean).length, static: s.warm.filter(Boolean).length },
+      warmOpens: {
+        module: m.warm.filter(Boolean).length,
+        static: s.warm.filter(Boolean).length,
+        floor: f ? f.warm.filter(Boolean).length : null,
+      },
       opens: runs,
       files: { module: m.files, static: s.files },
     };
   } finally {
     await module.close();
     await copy.close();
+    await floor?.close();
   }
 }

@@ -85,10 +85,21 @@ export function judge(s) {
       );
       add(
         `  opens with every script and stylesheet from the cache`,
-        `module ${x.warmOpens.module} of ${x.opens}, static ${x.warmOpens.static} of ${x.opens}`,
+        `module ${x.warmOpens.module} of ${x.opens}, static ${x.warmOpens.static} of ${x.opens}${x.floor ? `, floor ${x.warmOpens.floor} of ${x.opens}` : ""}`,
         "all",
-        x.warmOpens.module === x.opens && x.warmOpens.static === x.opens,
+        x.warmOpens.module === x.opens &&
+          x.warmOpens.static === x.opens &&
+          (!x.floor || x.warmOpens.floor === x.opens),
       );
+      // Reported only, as the cold floor: what the host conversation alone costs a warm open.
+      if (x.floor) {
+        add(
+          `  warm floor ${page}: floor ÷ static`,
+          `${fmt.ratio(x.floor.floorOverStatic)} (median floor ${fmt.ms(x.floor.floorMs)}); module ÷ floor ${fmt.ratio(x.floor.moduleOverFloor)}`,
+          "report",
+          undefined,
+        );
+      }
     }
   }
   // Reported only: no target has been set for the old engine yet.

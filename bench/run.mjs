@@ -269,7 +269,16 @@ async function main() {
   ]) {
     raw[key] = await step(
       `warm start, ${kind === "list" ? "list" : "detail"} page and its static copy`,
-      async () => measureWarmStart(launchKept, server, kind, RUNS.warm, await staticCopyOf(kind)),
+      async () =>
+        measureWarmStart(
+          launchKept,
+          server,
+          kind,
+          RUNS.warm,
+          await staticCopyOf(kind),
+          // The start floor's page, when its step made one.
+          server.pages.has(`/bench-floor-${kind}.html`) ? `/bench-floor-${kind}.html` : null,
+        ),
     );
   }
   // Where the first screen's time goes: a few traced starts of each, cold and warm.
@@ -722,6 +731,14 @@ function summarize(raw) {
           moduleMs: median(r.module),
           staticMs: median(r.static),
           ratio: median(r.module.map((ms, i) => ms / r.static[i])),
+          // The warm floor, opened in the same rounds: each load against the others of its round.
+          floor: r.floor
+            ? {
+                floorMs: median(r.floor),
+                floorOverStatic: median(r.floor.map((ms, i) => ms / r.static[i])),
+                moduleOverFloor: median(r.module.map((ms, i) => ms / r.floor[i])),
+              }
+            : null,
           coldModuleMs: r.coldModule,
           coldStaticMs: r.coldStatic,
           warmOpens: r.warmOpens,

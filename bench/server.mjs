@@ -38,7 +38,9 @@ export async function startBenchServer(root, { cache = "assets" } = {}) {
         "content-type": path.endsWith(".js")
           ? "text/javascript; charset=utf-8"
           : "text/html; charset=utf-8",
-        "cache-control": cache === "none" ? "no-store" : "no-cache",
+        // A script page (the start floor's) is written once under its own name and kept like
+        // the module's hashed files, so that a warm floor opens with all its code kept too.
+        "cache-control": cache === "none" ? "no-store" : path.endsWith(".js") ? KEEP : "no-cache",
       });
       res.end(page);
       return;
