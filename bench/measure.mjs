@@ -846,6 +846,7 @@ export const warmOpen = (files) => files.length > 0 && files.every((f) => f.cach
  * floor's page, made by the cold floor step) the floor is a third, and the three rotate. Every
  * counted open says whether its files came from the cache.
  * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
+ * @param {string | null} [floorPath]
  */
 export async function measureWarmStart(launch, server, kind, runs, staticPath, floorPath = null) {
   const p = PAGES[kind];
