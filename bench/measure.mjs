@@ -293,19 +293,23 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 3,
       const call = b.host.pending.splice(at, 1)[0];
       b.host.hold.delete(path);
       // The page's clock ticks in 0.1 ms steps, so small texts are parsed in a loop of at
-      // least 10 ms and the time is the loop's mean.
-      const parse = [];
-      for (let k = 0; k < parseReps; k++) {
-        let count = 0;
-        const t0 = performance.now();
-        let elapsed = 0;
-        do {
-          JSON.parse(text);
-          count++;
-          elapsed = performance.now() - t0;
-        } while (elapsed < 10);
-        parse.push(elapsed / count);
-      }
+      // least 10 ms and the time is the loop's mean; `reps` such means.
+      const means = (reps, work) => {
+        const out = [];
+        for (let k = 0; k < reps; k++) {
+          let count = 0;
+          const t0 = performance.now();
+          let elapsed = 0;
+          do {
+            work();
+            count++;
+            elapsed = performance.now() - t0;
+          } while (elapsed < 10);
+          out.push(elapsed / count);
+        }
+        return out;
+      };
+      const parse = means(parseReps, () => JSON.parse(text));
       const reply = JSON.stringify({ type: "reply", id: call.id, result: text });
       await tick();
       const shown = b.framesUntil(b.shownWhen(mark));
@@ -317,20 +321,9 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 3,
       await tick();
       await tick();
       // What reading the answer costs at least: the reply's envelope and then the answer in it,
-      // each with JSON.parse, in a loop as above; after the frame, so that its garbage is not
-      // collected in the refresh's time.
-      const read = [];
-      for (let k = 0; k < readReps; k++) {
-        let count = 0;
-        const t0 = performance.now();
-        let elapsed = 0;
-        do {
-          JSON.parse(JSON.parse(reply).result);
-          count++;
-          elapsed = performance.now() - t0;
-        } while (elapsed < 10);
-        read.push(elapsed / count);
-      }
+      // each with JSON.parse; after the frame, so that its garbage is not collected in the
+      // refresh's time.
+      const read = means(readReps, () => JSON.parse(JSON.parse(reply).result));
       const rows = [...document.querySelectorAll("[data-row]")];
       const heights = rows
         .slice(0, 10)
