@@ -329,6 +329,15 @@ test("grids of 4, 9 and 10 stocks with their arrows", async ({ page }) => {
     .getByRole("button", { name: /收起|Collapse/ })
     .click();
   expect(await counts("十")).toEqual({ cells: 9, fillers: 0, arrows: 1 });
+  // From the keyboard: the arrow turns in place, so the focus stays on it for the next press.
+  const arrow = grid("十").locator(".td-grid-arrow");
+  await arrow.focus();
+  await page.keyboard.press("Enter");
+  await expect(arrow).toHaveAttribute("aria-expanded", "true");
+  await expect(arrow).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(arrow).toHaveAttribute("aria-expanded", "false");
+  expect(await counts("十")).toEqual({ cells: 9, fillers: 0, arrows: 1 });
 });
 
 test("a change of -- shows 0.00% in the name colour; rises red, falls green", async ({ page }) => {

@@ -2,7 +2,13 @@
 // arrow to show all and another to collapse again. Drawn by hand (README, Architecture): cells
 // are built once per place, then patched (an opened grid builds only its new cells).
 import { Drawn } from "../../../component/drawn/drawn.tsx";
-import { button, element, setClass, setText } from "../../../component/drawn/elements.ts";
+import {
+  button,
+  element,
+  setAttribute,
+  setClass,
+  setText,
+} from "../../../component/drawn/elements.ts";
 import type { DrawnPart } from "../../../component/drawn/part.ts";
 import { textOf } from "../../../core/fields.ts";
 import type { JsonRecord } from "../../../core/record.ts";
@@ -87,20 +93,29 @@ function changeClassName(color: string | null): string {
   return color === null ? "td-cell-change" : `td-cell-change ${color}`;
 }
 
-/** The arrow over the grid's bottom-right corner: collapse when open, expand when more. */
-function arrowButton(expanded: boolean, key: string, onTap: () => void): HTMLButtonElement {
-  const arrow = button(
-    `td-grid-arrow ${expanded ? "td-grid-arrow-up" : "td-grid-arrow-down"}`,
-    onTap,
-  );
-  arrow.setAttribute("aria-label", `${t(expanded ? "collapse" : "expand")} ${key}`);
-  arrow.setAttribute("aria-expanded", String(expanded));
+/** The arrow over the grid's bottom-right corner (drawn by showArrow). */
+function arrowButton(onTap: () => void): HTMLButtonElement {
+  const arrow = button("", onTap);
   const img = element("img");
-  img.src = expanded ? "assets/icon/arrow_up.png" : "assets/icon/arrow_down.png";
   img.alt = "";
   img.width = 15;
   arrow.appendChild(img);
   return arrow;
+}
+
+/**
+ * The arrow's direction: collapse when open, expand when more. Turned in place, so the button
+ * the user just pressed stays (and keeps the keyboard's focus) and a tap removes nothing.
+ */
+function showArrow(arrow: HTMLButtonElement, expanded: boolean, key: string): void {
+  setClass(arrow, `td-grid-arrow ${expanded ? "td-grid-arrow-up" : "td-grid-arrow-down"}`);
+  setAttribute(arrow, "aria-label", `${t(expanded ? "collapse" : "expand")} ${key}`);
+  setAttribute(arrow, "aria-expanded", String(expanded));
+  setAttribute(
+    arrow.firstChild as Element,
+    "src",
+    expanded ? "assets/icon/arrow_up.png" : "assets/icon/arrow_down.png",
+  );
 }
 
 /** What a grid shows. */
@@ -163,9 +178,13 @@ class StockGridPart implements DrawnPart<GridView> {
     const arrow = expanded ? "up" : stocks.length > COLLAPSED_COUNT ? "down" : "";
     const arrowFor = arrow && `${arrow}|${gridKey}`;
     if (arrowFor !== this._arrowFor) {
-      this._arrow?.remove();
-      this._arrow = arrow ? arrowButton(expanded, gridKey, () => this._tapArrow()) : null;
-      if (this._arrow) grid.appendChild(this._arrow);
+      if (!arrow) {
+        this._arrow?.remove();
+        this._arrow = null;
+      } else {
+        if (!this._arrow) this._arrow = grid.appendChild(arrowButton(() => this._tapArrow()));
+        showArrow(this._arrow, expanded, gridKey);
+      }
       this._arrowFor = arrowFor;
     }
   }
