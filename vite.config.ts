@@ -222,7 +222,7 @@ function pageBuild(input?: string): UserConfig["build"] {
     cssCodeSplit: true,
     rolldownOptions: {
       ...(input ? { input } : {}),
-      transform: { assumptions: classFields.assumptions },
+      transform: { assumptions: classFields.assumptions, typescript: classFields.typescript },
       // The only import.meta is the URL Vite's import() wrapper hands to its helper, which
       // ignores it here (see classicChunks).
       checks: { emptyImportMeta: false },
