@@ -18,9 +18,8 @@ export function sameJson(a: unknown, b: unknown): boolean {
       for (let i = 0; i < x.length; i++) if (!settle(work, x[i], y[i])) return false;
       continue;
     }
-    // A group entry and a record of the same fields are not the same thing (a record's own
-    // "constructor" key, a text or number, is compared as its other keys are).
-    if (Array.isArray(y) || x.constructor !== y.constructor) return false;
+    // A group entry and a record of the same fields are not the same thing.
+    if (Array.isArray(y) || Object.getPrototypeOf(x) !== Object.getPrototypeOf(y)) return false;
     const others = Object.keys(y);
     let i = 0;
     // for-in walks the own keys in Object.keys order (neither prototype has enumerable keys)
