@@ -146,6 +146,9 @@ const callsOf = (log, readyAt) =>
       return `${entry.channel}.${entry.method}${path ? ` ${path}` : ""}`;
     });
 
+/** The start floor's page for `kind`, as the floor step serves it. */
+export const floorPagePath = (kind) => `/bench-floor-${kind}.html`;
+
 /** Opens a page with the host, timed by the "shown" probe; `record` keeps its conversation. */
 async function load(browser, server, kind, path, { start = true, record = false } = {}) {
   const p = PAGES[kind];
@@ -174,7 +177,7 @@ async function load(browser, server, kind, path, { start = true, record = false 
  */
 export async function measureStartFloor(browser, server, kind, runs) {
   const staticPath = `/bench-floor-static-${kind}.html`;
-  const floorPath = `/bench-floor-${kind}.html`;
+  const floorPath = floorPagePath(kind);
   const scriptPath = `/bench-floor-${kind}.js`;
   const first = await load(browser, server, kind, "/index.html", { record: true });
   /** @type {Replay} */
@@ -270,7 +273,7 @@ async function refusal(browser, server, kind, path, start) {
  */
 export async function floorControl(browser, server, kind, runs) {
   const staticPath = `/bench-floor-static-${kind}.html`;
-  const floorPath = `/bench-floor-${kind}.html`;
+  const floorPath = floorPagePath(kind);
   const floorHtml = server.pages.get(floorPath);
   if (!floorHtml || !server.pages.has(staticPath)) throw new Error(`${floorPath} was not made`);
   /** The floor page with another script. */

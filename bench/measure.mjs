@@ -860,13 +860,9 @@ export async function measureWarmStart(launch, server, kind, runs, staticPath, f
     if (floor && floorPath) sides.push(side(floor, floorPath));
     for (const s of sides) s.cold = (await s.kept.open(s.url)).start;
     for (let r = 0; r < runs; r++) {
-      // Pairs alternate; triples rotate.
-      const order =
-        sides.length === 2
-          ? r % 2 === 0
-            ? sides
-            : [...sides].reverse()
-          : [...sides.slice(r % 3), ...sides.slice(0, r % 3)];
+      // The order rotates from round to round (for a pair: it alternates).
+      const k = r % sides.length;
+      const order = [...sides.slice(k), ...sides.slice(0, k)];
       for (const s of order) {
         const got = await s.kept.open(s.url);
         s.starts.push(got.start);

@@ -10,7 +10,12 @@ import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 import { measureBreakdown, medians, tracedColdLoad, tracedKeptLoad } from "./breakdown.mjs";
 import { JANKY_PAGE, LEAKY_PAGE, PLAIN_PAGE } from "./controls.mjs";
 import { DETAIL_PERIOD_S, marker, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixtures.mjs";
-import { floorControl, measureStartFloor, floorFigures as startFloorFigures } from "./floor.mjs";
+import {
+  floorControl,
+  floorPagePath,
+  measureStartFloor,
+  floorFigures as startFloorFigures,
+} from "./floor.mjs";
 import {
   COLLAPSE,
   CPU_SLOWDOWN,
@@ -277,7 +282,7 @@ async function main() {
           RUNS.warm,
           await staticCopyOf(kind),
           // The start floor's page, when its step made one.
-          server.pages.has(`/bench-floor-${kind}.html`) ? `/bench-floor-${kind}.html` : null,
+          server.pages.has(floorPagePath(kind)) ? floorPagePath(kind) : null,
         ),
     );
   }

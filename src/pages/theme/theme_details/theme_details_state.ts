@@ -232,7 +232,7 @@ export class _ThemeDetailsState {
   _contentModel(): ContentModel | null {
     const data = this._data;
     if (data !== this.modelFor) {
-      const plain = data !== undefined && this.dataPlain;
+      const plain = this.dataPlain;
       const next = data && Array.isArray(data.list) ? buildContentModel(data.list) : null;
       const previous = this.model;
       this.model =
