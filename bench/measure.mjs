@@ -358,14 +358,7 @@ export async function measureListRefresh(page, sizes, reps) {
   );
   for (const n of sizes) {
     for (let r = 0; r <= reps; r++) {
-      const v = nextVariant();
-      const got = await refresh(page, {
-        path: TOPICS,
-        periodMs: TOPIC_PERIOD_S * 1000,
-        text: topicsAnswer(n, v),
-        mark: topicMark(v),
-        parseReps: r === 0 ? 0 : 3,
-      });
+      const got = await listRefreshOnce(page, n, r === 0 ? 0 : 3);
       if (r === 0) continue;
       byN[n].ms.push(got.ms);
       byN[n].busyMs.push(got.busyMs);
@@ -376,6 +369,18 @@ export async function measureListRefresh(page, sizes, reps) {
     }
   }
   return byN;
+}
+
+/** One refresh of the list to n topics of a new variant, its answer's parse timed `parseReps` times. */
+export function listRefreshOnce(page, n, parseReps = 3) {
+  const v = nextVariant();
+  return refresh(page, {
+    path: TOPICS,
+    periodMs: TOPIC_PERIOD_S * 1000,
+    text: topicsAnswer(n, v),
+    mark: topicMark(v),
+    parseReps,
+  });
 }
 
 /** Delivers one list of n topics (not measured), e.g. before scrolling through it. */
@@ -415,11 +420,12 @@ export async function measureDetailRefresh(page, reps) {
 
 /**
  * Refreshes of the large topic that change three prices and the status text, on a detail page
- * that shows it: the first brings every price to the base answer's (not counted). Each counted
- * refresh also says which console lines the page wrote during it (the bench's own excluded).
- * Returns the variants of the last two answers too, for the floor.
+ * that shows it: the first brings every price to the base answer's (not counted; left out with
+ * `settledFirst`, for a page that shows a few-prices answer already). Each counted refresh also
+ * says which console lines the page wrote during it (the bench's own excluded). Returns the
+ * variants of the last two answers too, for the floor.
  */
-export async function measureFewPrices(page, reps) {
+export async function measureFewPrices(page, reps, { settledFirst = false } = {}) {
   /** @type {string[]} */
   let heard = [];
   const listen = (m) => {
@@ -438,7 +444,7 @@ export async function measureFewPrices(page, reps) {
     variants: [],
   };
   try {
-    for (let r = 0; r <= reps; r++) {
+    for (let r = settledFirst ? 1 : 0; r <= reps; r++) {
       const v = nextVariant();
       heard = [];
       const got = await refresh(page, {

@@ -1,11 +1,15 @@
 // Targets, the terminal table and the controls' verdicts.
 import { COLUMNS } from "./breakdown.mjs";
-import { LONG_FRAME_MS } from "./measure.mjs";
+import { LONG_FRAME_MS, median } from "./measure.mjs";
 
 const KB = 1024;
 const MB = 1024 * 1024;
 /** What one page loaded (JS and CSS, gzip) before each page had its own code. */
 const PAGE_BUDGET = 37.3 * KB;
+
+/** How a redraw's floor was taken: pairs with the module's change, and the load meanwhile. */
+const pairsOf = (f) =>
+  `median of ${f.pairs} alternating pairs; load ${f.load.atStart.toFixed(1)}→${f.load.atEnd.toFixed(1)}`;
 
 const fmt = {
   ms: (v) => (v == null ? "–" : `${v.toFixed(v < 1 ? 3 : 1)} ms`),
@@ -132,14 +136,16 @@ export function judge(s) {
         else
           add(
             "  ÷ same change by hand (floor)",
-            `${fmt.ratio(r.busyMs / f.busyMs)} (floor work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes)`,
+            `${fmt.ratio(f.ratio)} (floor work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; ${pairsOf(f)})`,
             "≤ 1.1",
-            r.busyMs / f.busyMs <= 1.1,
+            f.ratio <= 1.1,
           );
       }
     }
     for (const [n, r] of entries) add(`rows in document N=${n}`, `${r.rows}`, "", undefined);
   }
+  if (s.refresh_longer)
+    missing("list refresh N=100, 1000, 10000", "work ÷ parse ≤ 3", s.refresh_longer);
   const lay = s.list_layout;
   add(
     "1,000 rows laid out after delivery",
@@ -201,9 +207,9 @@ export function judge(s) {
     else
       add(
         "  ÷ same change by hand (floor)",
-        `${fmt.ratio(s.expand.busyMs / f.busyMs)} (floor work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes)`,
+        `${fmt.ratio(f.ratio)} (floor work ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; ${pairsOf(f)})`,
         "≤ 1.1",
-        s.expand.busyMs / f.busyMs <= 1.1,
+        f.ratio <= 1.1,
       );
   }
   const few = s.few_prices;
@@ -226,24 +232,27 @@ export function judge(s) {
         .sort((a, b) => a - b)
         .slice(0, within)
         .reduce((a, b) => a + b, 0);
-      const floor = f.busyMs + withinMs;
+      // Each pair's refresh against its own change by hand plus what the floor adds to it.
+      const over = (extra) =>
+        median(f.pairRuns.map((p) => p.moduleMs / (p.floorMs + withinMs + extra(p))));
+      const ratio = over(() => 0);
       add(
         "  ÷ (by hand + its lines before the frame)",
-        `${fmt.ratio(few.busyMs / floor)} (by hand ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; ${within} lines before the frame ${fmt.ms(withinMs)})`,
+        `${fmt.ratio(ratio)} (by hand ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; ${within} lines before the frame ${fmt.ms(withinMs)}; ${pairsOf(f)})`,
         "≤ 1.2",
-        few.busyMs / floor <= 1.2,
+        ratio <= 1.2,
       );
       // The page cannot show an answer it has not read: the hand floor plus the reply's two
       // JSON.parse calls is the least any page could do with it.
       add(
         "  ÷ (by hand + reading the answer)",
-        `${fmt.ratio(few.busyMs / (floor + few.readMs))} (envelope and answer JSON.parse ${fmt.ms(few.readMs)}, the answer alone ${fmt.ms(few.parseMs)})`,
+        `${fmt.ratio(over((p) => p.readMs))} (envelope and answer JSON.parse ${fmt.ms(few.readMs)}, the answer alone ${fmt.ms(few.parseMs)})`,
         "report",
         undefined,
       );
       add(
         "  ÷ (by hand + every console line)",
-        `${fmt.ratio(few.busyMs / (f.busyMs + f.linesMs))} (the ${f.lines} lines alone ${fmt.ms(f.linesMs)})`,
+        `${fmt.ratio(over(() => f.linesMs - withinMs))} (the ${f.lines} lines alone ${fmt.ms(f.linesMs)})`,
         "report",
         undefined,
       );

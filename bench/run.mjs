@@ -26,6 +26,7 @@ import {
   frameStats,
   heapUsed,
   keptPage,
+  listRefreshOnce,
   measureDetailRefresh,
   measureExpand,
   measureFewPrices,
@@ -64,8 +65,9 @@ const RUNS = {
   breakdown: 5,
   refresh: 5,
   scrollPasses: 5,
-  expand: 7,
   detailRefresh: 5,
+  /** A redraw and the same change by hand, alternating. */
+  pairs: 21,
   memoryRefreshes: 1000,
 };
 const SIZES = [10, 100, 1000, 10000];
@@ -141,20 +143,44 @@ async function scrollFigures(browser, server, { module, twinPath, selector, spee
   }
 }
 
-/** The floor of a redraw: the same change by hand on static copies, both ways in turn. */
-async function floorFigures(browser, server, path, before, after, marks) {
+/**
+ * A redraw of the module and the same change by hand, in alternating pairs: `moduleRep` makes
+ * one change on the module's page and resolves with its figures; the floor turns a static copy
+ * of the page from `before` into `after` (the figure of the pair) and back again. The order
+ * swaps from pair to pair, so that whatever the machine does between the two falls on both
+ * alike; the load is kept beside the figures.
+ * @template T
+ * @param {import("@playwright/test").Browser} browser
+ * @param {any} server
+ * @param {{ path: string, before: string, after: string, marks: (string | null)[], moduleRep: () => Promise<T>, pairs: number }} options
+ */
+async function pairedWithFloor(browser, server, options) {
+  const { path, before, after, marks, moduleRep, pairs } = options;
   server.pages.set(path, before);
   const opened = await open(browser, server, { path });
   try {
     await opened.page.waitForSelector("[data-page]");
-    const runs = [];
-    for (let r = 0; r < FLOOR_RUNS; r++) {
-      const forward = r % 2 === 0;
-      runs.push(
-        await applyFloor(opened.page, forward ? after : before, forward ? marks[1] : marks[0]),
-      );
+    /** @type {T[]} */
+    const module = [];
+    /** @type {any[]} */
+    const floor = [];
+    /** @type {any[]} */
+    const floorBack = [];
+    const load = { atStart: loadavg()[0], atEnd: 0 };
+    const sides = [
+      async () => {
+        module.push(await moduleRep());
+      },
+      async () => {
+        floor.push(await applyFloor(opened.page, after, marks[1]));
+        floorBack.push(await applyFloor(opened.page, before, marks[0]));
+      },
+    ];
+    for (let r = 0; r < pairs; r++) {
+      for (const side of r % 2 === 0 ? sides : [...sides].reverse()) await side();
     }
-    return runs;
+    load.atEnd = loadavg()[0];
+    return { module, floor, floorBack, load };
   } finally {
     await opened.context.close();
   }
@@ -350,21 +376,29 @@ async function main() {
   });
 
   if (!list.error) {
-    raw.listRefresh = await step(`list refreshes, N = ${SIZES.join(", ")}`, () =>
-      measureListRefresh(list.page, SIZES, RUNS.refresh),
+    raw.listRefresh10 = await step(
+      "list refresh of ten rows and the same change by hand, in alternating pairs",
+      async () => {
+        const vA = await showTopics(list.page, 10);
+        await settled(list.page);
+        const before = await staticCopy(list.page);
+        const vB = await showTopics(list.page, 10);
+        await settled(list.page);
+        const after = await staticCopy(list.page);
+        return pairedWithFloor(browser, server, {
+          path: "/bench-floor-refresh.html",
+          before,
+          after,
+          marks: [topicMark(vA), topicMark(vB)],
+          moduleRep: () => listRefreshOnce(list.page, 10),
+          pairs: RUNS.pairs,
+        });
+      },
     );
-    raw.refreshFloor = await step("list refresh floor: ten rows changed by hand", async () => {
-      const vA = await showTopics(list.page, 10);
-      await settled(list.page);
-      const before = await staticCopy(list.page);
-      const vB = await showTopics(list.page, 10);
-      await settled(list.page);
-      const after = await staticCopy(list.page);
-      return floorFigures(browser, server, "/bench-floor-refresh.html", before, after, [
-        topicMark(vA),
-        topicMark(vB),
-      ]);
-    });
+    const longer = SIZES.filter((n) => n !== 10);
+    raw.listRefresh = await step(`list refreshes, N = ${longer.join(", ")}`, () =>
+      measureListRefresh(list.page, longer, RUNS.refresh),
+    );
     raw.listLayout = await step(
       "list of 1,000 rows laid out",
       async () => {
@@ -422,11 +456,8 @@ async function main() {
     raw.detailRefresh = await step("detail refreshes of the large topic", () =>
       measureDetailRefresh(details.page, RUNS.detailRefresh),
     );
-    raw.fewPrices = await step("detail refreshes of a few prices, large topic", () =>
-      measureFewPrices(details.page, RUNS.detailRefresh),
-    );
-    raw.fewPricesFloor = await step(
-      "detail few-prices floor: the change by hand, and the console lines alone",
+    raw.fewPrices = await step(
+      "detail refreshes of a few prices, large topic, and the change by hand, in alternating pairs; the console lines alone",
       async () => {
         const [vA] = (await measureFewPrices(details.page, 0)).variants;
         await settled(details.page);
@@ -434,43 +465,53 @@ async function main() {
         const [vB] = (await measureFewPrices(details.page, 0)).variants;
         await settled(details.page);
         const after = await staticCopy(details.page);
-        const runs = await floorFigures(
-          browser,
-          server,
-          "/bench-floor-few-prices.html",
+        const paired = await pairedWithFloor(browser, server, {
+          path: "/bench-floor-few-prices.html",
           before,
           after,
-          [marker(vA), marker(vB)],
-        );
+          marks: [marker(vA), marker(vB)],
+          moduleRep: () => measureFewPrices(details.page, 1, { settledFirst: true }),
+          pairs: RUNS.pairs,
+        });
         // The lines the page wrote in its refreshes (the same in each), written alone there.
-        const lines = raw.fewPrices?.written ?? [];
+        const lines = /** @type {any} */ (paired.module[0])?.written ?? [];
         const costs = [];
         for (let r = 0; r < FLOOR_RUNS; r++)
           costs.push(await consoleLinesCost(details.page, lines));
-        return { runs, lines: lines.map(shortLine), linesMs: costs };
+        return { ...paired, lines: lines.map(shortLine), linesMs: costs };
       },
     );
-    raw.detailExpand = await step("detail grid expansion", () =>
-      measureExpand(details.page, RUNS.expand),
+    raw.detailExpand = await step(
+      "detail grid expansion and the change by hand, in alternating pairs",
+      async () => {
+        await settled(details.page);
+        const content = details.page.locator("[data-page=theme-details] [data-part=content]");
+        const before = await staticCopy(details.page);
+        // Taps as the expansion figure makes them (a click in the page): the pointer stays where
+        // it was, off the content, which would otherwise hover over it in every later scroll.
+        const tap = (name) =>
+          content
+            .getByRole("button", { name })
+            .first()
+            .evaluate((el) => el.click());
+        await tap(EXPAND);
+        await settled(details.page);
+        const after = await staticCopy(details.page);
+        await tap(COLLAPSE);
+        await settled(details.page);
+        return pairedWithFloor(browser, server, {
+          path: "/bench-floor-expand.html",
+          before,
+          after,
+          marks: [null, null],
+          moduleRep: async () => {
+            const { expand, collapse } = await measureExpand(details.page, 1);
+            return { expand: expand[0], collapse: collapse[0] };
+          },
+          pairs: RUNS.pairs,
+        });
+      },
     );
-    raw.expandFloor = await step("detail grid expansion floor: the change by hand", async () => {
-      await settled(details.page);
-      const content = details.page.locator("[data-page=theme-details] [data-part=content]");
-      const before = await staticCopy(details.page);
-      // Taps as the expansion figure makes them (a click in the page): the pointer stays where
-      // it was, off the content, which would otherwise hover over it in every later scroll.
-      const tap = (name) =>
-        content
-          .getByRole("button", { name })
-          .first()
-          .evaluate((el) => el.click());
-      await tap(EXPAND);
-      await settled(details.page);
-      const after = await staticCopy(details.page);
-      await tap(COLLAPSE);
-      await settled(details.page);
-      return floorFigures(browser, server, "/bench-floor-expand.html", before, after, [null, null]);
-    });
     const detailSelector = "[data-page=theme-details] [data-part=content]";
     const detailTwin = await step(
       "detail twin: every entry captured",
@@ -763,32 +804,48 @@ function summarize(raw) {
       }
     }
   } else s.breakdown = { all: { error: raw.breakdown?.error ?? "not measured" } };
+  const refreshFigures = (r) => {
+    const busy = median(r.busyMs);
+    const parse = median(r.parse);
+    return {
+      ms: median(r.ms),
+      busyMs: busy,
+      frames: median(r.frames),
+      parseMs: parse,
+      ratio: busy / parse,
+      rows: Math.max(...r.rows),
+      rowHeight: median(r.rowHeight),
+    };
+  };
+  const floorOf = (runs) => ({
+    busyMs: median(runs.map((r) => r.busyMs)),
+    frames: median(runs.map((r) => r.frames)),
+    ops: median(runs.map((r) => r.ops)),
+  });
+  /** Each pair's module figure over its floor's, and the pairs' median. */
+  const pairRatio = (paired, moduleMs) =>
+    median(paired.module.map((m, i) => moduleMs(m) / paired.floor[i].busyMs));
   s.refresh = {};
+  const ten = raw.listRefresh10;
+  if (ok(ten)) {
+    const column = (k) => ten.module.map((got) => got[k]);
+    s.refresh[10] = refreshFigures({
+      ...Object.fromEntries(
+        ["ms", "busyMs", "frames", "rows", "rowHeight"].map((k) => [k, column(k)]),
+      ),
+      parse: ten.module.map((got) => median(got.parse)),
+    });
+    s.refresh_floor = {
+      ...floorOf(ten.floor),
+      ratio: pairRatio(ten, (got) => got.busyMs),
+      pairs: ten.module.length,
+      load: ten.load,
+    };
+  } else s.refresh_floor = { error: ten?.error ?? "not measured" };
   if (ok(raw.listRefresh)) {
-    for (const [n, r] of Object.entries(raw.listRefresh)) {
-      const busy = median(r.busyMs);
-      const parse = median(r.parse);
-      s.refresh[n] = {
-        ms: median(r.ms),
-        busyMs: busy,
-        frames: median(r.frames),
-        parseMs: parse,
-        ratio: busy / parse,
-        rows: Math.max(...r.rows),
-        rowHeight: median(r.rowHeight),
-      };
-    }
-  } else s.refresh.error = raw.listRefresh?.error ?? "not measured";
-  const floorOf = (runs) =>
-    ok(runs)
-      ? {
-          busyMs: median(runs.map((r) => r.busyMs)),
-          frames: median(runs.map((r) => r.frames)),
-          ops: median(runs.map((r) => r.ops)),
-        }
-      : { error: runs?.error ?? "not measured" };
-  s.refresh_floor = floorOf(raw.refreshFloor);
-  s.expand_floor = floorOf(raw.expandFloor);
+    for (const [n, r] of Object.entries(raw.listRefresh)) s.refresh[n] = refreshFigures(r);
+  } else s.refresh_longer = { error: raw.listRefresh?.error ?? "not measured" };
+  if (Object.keys(s.refresh).length === 0) s.refresh.error = "not measured";
   s.list_layout = ok(raw.listLayout) ? raw.listLayout : { error: raw.listLayout?.error };
   s.scroll = {};
   for (const page of ["list", "details"]) {
@@ -805,15 +862,26 @@ function summarize(raw) {
     }
   }
   const pick = (list, k) => median(list.map((x) => x[k]));
-  s.expand = ok(raw.detailExpand)
-    ? {
-        ms: pick(raw.detailExpand.expand, "ms"),
-        busyMs: pick(raw.detailExpand.expand, "busyMs"),
-        frames: pick(raw.detailExpand.expand, "frames"),
-        collapseMs: pick(raw.detailExpand.collapse, "ms"),
-        collapseBusyMs: pick(raw.detailExpand.collapse, "busyMs"),
-      }
-    : { error: raw.detailExpand?.error ?? "not measured" };
+  const grid = raw.detailExpand;
+  if (ok(grid)) {
+    const side = (k) => grid.module.map((m) => m[k]);
+    s.expand = {
+      ms: pick(side("expand"), "ms"),
+      busyMs: pick(side("expand"), "busyMs"),
+      frames: pick(side("expand"), "frames"),
+      collapseMs: pick(side("collapse"), "ms"),
+      collapseBusyMs: pick(side("collapse"), "busyMs"),
+    };
+    s.expand_floor = {
+      ...floorOf(grid.floor),
+      ratio: pairRatio(grid, (m) => m.expand.busyMs),
+      pairs: grid.module.length,
+      load: grid.load,
+    };
+  } else {
+    s.expand = { error: grid?.error ?? "not measured" };
+    s.expand_floor = { error: grid?.error ?? "not measured" };
+  }
   s.detail_refresh = ok(raw.detailRefresh)
     ? {
         ms: median(raw.detailRefresh.ms),
@@ -824,31 +892,40 @@ function summarize(raw) {
       }
     : { error: raw.detailRefresh?.error ?? "not measured" };
   const few = raw.fewPrices;
-  const fewFloor = raw.fewPricesFloor;
-  s.few_prices = ok(few)
-    ? {
-        ms: median(few.ms),
-        busyMs: median(few.busyMs),
-        frames: median(few.frames),
-        parseMs: median(few.parse),
-        readMs: median(few.read ?? []),
-        lines: few.lines[0] ?? [],
-        linesEach: few.lines.map((l) => l.length),
-        // How many of a refresh's lines the page wrote between the answer and the frame.
-        linesInWork: median(few.linesInWork ?? []),
-      }
-    : { error: few?.error ?? "not measured" };
-  s.few_prices_floor = ok(fewFloor)
-    ? {
-        ...floorOf(fewFloor.runs),
-        lines: fewFloor.lines.length,
-        // Each line's median over the rounds, and their sum.
-        lineMs: fewFloor.lines.map((_, i) => median(fewFloor.linesMs.map((round) => round[i]))),
-        linesMs: fewFloor.lines
-          .map((_, i) => median(fewFloor.linesMs.map((round) => round[i])))
-          .reduce((a, b) => a + b, 0),
-      }
-    : { error: fewFloor?.error ?? "not measured" };
+  if (ok(few)) {
+    // Each pair's refresh is one measured refresh.
+    const each = (k) => few.module.map((m) => m[k][0]);
+    s.few_prices = {
+      ms: median(each("ms")),
+      busyMs: median(each("busyMs")),
+      frames: median(each("frames")),
+      parseMs: median(each("parse")),
+      readMs: median(each("read")),
+      lines: each("lines")[0] ?? [],
+      linesEach: each("lines").map((l) => l.length),
+      // How many of a refresh's lines the page wrote between the answer and the frame.
+      linesInWork: median(each("linesInWork")),
+    };
+    const lineMs = few.lines.map((_, i) => median(few.linesMs.map((round) => round[i])));
+    s.few_prices_floor = {
+      ...floorOf(few.floor),
+      lines: few.lines.length,
+      // Each line's median over the rounds, and their sum.
+      lineMs,
+      linesMs: lineMs.reduce((a, b) => a + b, 0),
+      // The pairs, for ratios to floors that add the lines or the reading to the change by hand.
+      pairs: few.module.length,
+      pairRuns: few.module.map((m, i) => ({
+        moduleMs: m.busyMs[0],
+        floorMs: few.floor[i].busyMs,
+        readMs: m.read[0],
+      })),
+      load: few.load,
+    };
+  } else {
+    s.few_prices = { error: few?.error ?? "not measured" };
+    s.few_prices_floor = { error: few?.error ?? "not measured" };
+  }
   for (const [key, name] of [
     ["listMemory", "list"],
     ["detailMemory", "details"],
