@@ -29,4 +29,7 @@ it("row keys follow the topic and stay unique for repeated or missing names", ()
   const keys = topicKeys([{ name: "A" }, { name: "B" }, { name: "A" }, null, 7, { name: 3 }]);
   expect(new Set(keys).size).toBe(keys.length);
   expect(topicKeys([{ name: "B" }, { name: "A" }])).toEqual([keys[1], keys[0]]);
+  // A server name that reads like a repeat's key still gets one of its own.
+  const odd = topicKeys([{ name: "A" }, { name: "A" }, { name: "A\u00001" }, { name: "A" }]);
+  expect(new Set(odd).size).toBe(odd.length);
 });

@@ -4,17 +4,32 @@ import { isRecord } from "../../core/record.ts";
 /**
  * Stable row keys: the topic's name (a ranking moves topics between positions; a key by
  * position would hand one topic's row to another), with a count after a NUL for repeated
- * names. Runs once per received list, so it allocates nothing for the usual unique names.
+ * names. Runs once per received list (10,000 topics and more), so the usual unique name costs
+ * one set insertion and nothing else.
  */
 export function topicKeys(topics: readonly unknown[]): string[] {
-  const seen = new Map<string, number>();
+  const issued = new Set<string>();
+  let repeats: Map<string, number> | null = null;
   const keys = new Array<string>(topics.length);
   for (let i = 0; i < topics.length; i++) {
     const topic = topics[i];
     const name = isRecord(topic) && typeof topic.name === "string" ? topic.name : "";
-    const n = seen.get(name);
-    seen.set(name, n === undefined ? 1 : n + 1);
-    keys[i] = n === undefined ? name : `${name}\u0000${n}`;
+    const before = issued.size;
+    issued.add(name);
+    if (issued.size !== before) {
+      keys[i] = name;
+      continue;
+    }
+    // A name seen before. The count goes on past any key already issued, so that a name that
+    // itself ends in a NUL and a count still gets a key of its own.
+    repeats ??= new Map();
+    let n = repeats.get(name) ?? 0;
+    let key: string;
+    do key = `${name}\u0000${++n}`;
+    while (issued.has(key));
+    repeats.set(name, n);
+    issued.add(key);
+    keys[i] = key;
   }
   return keys;
 }
