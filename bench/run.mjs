@@ -152,10 +152,12 @@ async function scrollFigures(browser, server, { module, twinPath, selector, spee
  * @template T
  * @param {import("@playwright/test").Browser} browser
  * @param {any} server
- * @param {{ path: string, before: string, after: string, marks: (string | null)[], moduleRep: () => Promise<T>, pairs: number }} options
+ * With `taps` (the names of the buttons that turn the copy back to `before` and on to `after`),
+ * the floor's change is made by a tap on that button, as the module's is.
+ * @param {{ path: string, before: string, after: string, marks: (string | null)[], taps?: RegExp[], moduleRep: () => Promise<T>, pairs: number }} options
  */
 async function pairedWithFloor(browser, server, options) {
-  const { path, before, after, marks, moduleRep, pairs } = options;
+  const { path, before, after, marks, taps = [null, null], moduleRep, pairs } = options;
   server.pages.set(path, before);
   const opened = await open(browser, server, { path });
   try {
@@ -172,8 +174,8 @@ async function pairedWithFloor(browser, server, options) {
         module.push(await moduleRep());
       },
       async () => {
-        floor.push(await applyFloor(opened.page, after, marks[1]));
-        floorBack.push(await applyFloor(opened.page, before, marks[0]));
+        floor.push(await applyFloor(opened.page, after, marks[1], taps[1]));
+        floorBack.push(await applyFloor(opened.page, before, marks[0], taps[0]));
       },
     ];
     for (let r = 0; r < pairs; r++) {
@@ -504,6 +506,8 @@ async function main() {
           before,
           after,
           marks: [null, null],
+          // The copy's own arrow, tapped as the module's is.
+          taps: [COLLAPSE, EXPAND],
           moduleRep: async () => {
             const { expand, collapse } = await measureExpand(details.page, 1);
             return { expand: expand[0], collapse: collapse[0] };

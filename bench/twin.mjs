@@ -146,17 +146,24 @@ export async function staticCopy(page) {
  * In a static copy opened with the bench host: turns the document into `targetHtml` by the
  * least change (texts, attributes, children), timed from the first write to the frame that
  * shows `mark` (or any change when mark is null), as the module's redraws are timed.
+ * With `tap` (a pattern of a button's accessible name), the change is what a tap on the first
+ * such button in the content does: its click listener makes the writes, and the time runs from
+ * the click, as the module's tap is timed.
+ * @param {import("@playwright/test").Page} page
+ * @param {string} targetHtml
+ * @param {string | null} mark
+ * @param {RegExp | null} [tap]
  */
-export async function applyFloor(page, targetHtml, mark) {
+export async function applyFloor(page, targetHtml, mark, tap = null) {
   return page.evaluate(
-    async ({ targetHtml, mark }) => {
+    async ({ targetHtml, mark, tap }) => {
       const b = window.__bench;
       const target = new DOMParser().parseFromString(targetHtml, "text/html");
       const ops = [];
       const walk = (a, t) => {
+        // New nodes are made by the write itself, as code that makes the change makes them.
         if (a.nodeType !== t.nodeType || a.nodeName !== t.nodeName) {
-          const node = document.importNode(t, true);
-          ops.push(() => a.replaceWith(node));
+          ops.push(() => a.replaceWith(document.importNode(t, true)));
           return;
         }
         if (a.nodeType === Node.TEXT_NODE) {
@@ -175,16 +182,32 @@ export async function applyFloor(page, targetHtml, mark) {
         const n = Math.min(ac.length, tc.length);
         for (let i = 0; i < n; i++) walk(ac[i], tc[i]);
         for (let i = n; i < tc.length; i++) {
-          const node = document.importNode(tc[i], true);
-          ops.push(() => a.appendChild(node));
+          ops.push(() => a.appendChild(document.importNode(tc[i], true)));
         }
         for (let i = n; i < ac.length; i++) ops.push(() => ac[i].remove());
       };
       walk(document.body, target.body);
+      const write = () => {
+        for (const op of ops) op();
+      };
+      let button = null;
+      if (tap !== null) {
+        const name = new RegExp(tap);
+        const buttons = document
+          .querySelector("[data-part=content]")
+          ?.getElementsByTagName("button");
+        button =
+          [...(buttons ?? [])].find((el) =>
+            name.test(el.getAttribute("aria-label") ?? el.textContent ?? ""),
+          ) ?? null;
+        if (!button) throw new Error(`the static copy has no button named ${name}`);
+        button.addEventListener("click", write, { once: true });
+      }
       await b.afterNextFrame();
       const shown = b.framesUntil(mark === null ? b.shownAfterChange() : b.shownWhen(mark));
       const t0 = performance.now();
-      for (const op of ops) op();
+      if (button) button.click();
+      else write();
       const t = await shown;
       await b.afterNextFrame();
       return {
@@ -194,6 +217,6 @@ export async function applyFloor(page, targetHtml, mark) {
         ops: ops.length,
       };
     },
-    { targetHtml, mark },
+    { targetHtml, mark, tap: tap?.source ?? null },
   );
 }
