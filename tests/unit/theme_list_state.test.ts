@@ -666,6 +666,37 @@ describe("answers that change nothing the page draws", () => {
   });
 
   it.each([
+    ["the text it shows", topicsAnswer(10), 0],
+    [
+      "the same topics written otherwise",
+      topicsAnswer(10).replace('"code":10000', '"code":1e4'),
+      1,
+    ],
+    ["another list", topicsAnswer(9), 1],
+  ])("a topic tick answered with %s", async (_, answer, expected) => {
+    page = new Page();
+    await page.started(10);
+    const before = page.state._topics;
+    const redraws = await redrawsDuring(async () => {
+      void page.state._refreshVisibleData();
+      await page.answer(TOPICS_PATH, answer);
+    });
+    expect(redraws).toBe(expected);
+    // The rows read from that very text stay; any other text is read anew.
+    expect(page.state._topics === before).toBe(expected === 0);
+    expect(page.plain()).toEqual([
+      "开始刷新所有已展示数据...",
+      `实时刷新完成，总条数: ${page.state._topics.length}`,
+    ]);
+    // And the next load of the same text keeps them too.
+    const shown = page.state._topics;
+    page.state._hasMore = true;
+    void page.state._fetchTopicsFromApi();
+    await page.answer(TOPICS_PATH, answer);
+    expect(page.state._topics).toBe(shown);
+  });
+
+  it.each([
     ["the same night flag", "0", 0, false],
     ["another night flag", "1", 1, true],
   ])("night mode: %s", async (_, result, expected, night) => {

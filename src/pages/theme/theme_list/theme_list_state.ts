@@ -86,6 +86,11 @@ export class _ThemeListPageState {
   private readonly _unsubscribes: (() => void)[] = [];
   /** Counts day steps and picks, so an answer asked for another day can be told apart. */
   private _dayEpoch = 0;
+  /**
+   * The answer text the shown topics were read from. Ticks mostly bring back the very same
+   * text (a quiet list, every tick after the close): it keeps the rows read from it.
+   */
+  private _topicsText: string | null = null;
 
   constructor(config: ThemeListConfig) {
     this.config = config;
@@ -235,10 +240,14 @@ export class _ThemeListPageState {
       return;
     }
     this._initializeDateRange(data);
-    const received = listOf(data.list, "list");
+    const same = answer === this._topicsText;
+    const received = same ? this._fetchedTopics : listOf(data.list, "list");
     this._setState(() => {
-      this._fetchedTopics = received;
-      this._topics = received.slice();
+      if (!same) {
+        this._fetchedTopics = received;
+        this._topics = received.slice();
+        this._topicsText = answer;
+      }
       this._hasMore = received.length >= pagecount;
       // A bad period fails the load here, after the rows: those stay applied and show with
       // the redraw that ends the load.
@@ -337,6 +346,11 @@ export class _ThemeListPageState {
         this._logStale(request);
         return;
       }
+      // The text the rows were read from reads the same again: nothing to read, nothing to draw.
+      if (answer === this._topicsText) {
+        logStamped(`实时刷新完成，总条数: ${this._topics.length}`);
+        return;
+      }
       const data = topicData(answer);
       if (data === null) {
         logStamped("实时刷新失败，返回数据为空或无效");
@@ -346,6 +360,7 @@ export class _ThemeListPageState {
       this._setState(() => {
         this._fetchedTopics = received;
         this._topics = received.slice();
+        this._topicsText = answer;
         logStamped(`实时刷新完成，总条数: ${this._topics.length}`);
       });
     } catch (error) {
@@ -536,6 +551,7 @@ export class _ThemeListPageState {
         this._hasMore = true;
         this._fetchedTopics = [];
         this._topics = [];
+        this._topicsText = null;
       } else {
         this._hasMore = true;
       }
