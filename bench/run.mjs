@@ -148,12 +148,12 @@ async function scrollFigures(browser, server, { module, twinPath, selector, spee
  * one change on the module's page and resolves with its figures; the floor turns a static copy
  * of the page from `before` into `after` (the figure of the pair) and back again. The order
  * swaps from pair to pair, so that whatever the machine does between the two falls on both
- * alike; the load is kept beside the figures.
+ * alike; the load is kept beside the figures. With `taps` (the names of the buttons that turn
+ * the copy back to `before` and on to `after`), the floor's change is made by a tap on that
+ * button, as the module's is.
  * @template T
  * @param {import("@playwright/test").Browser} browser
  * @param {any} server
- * With `taps` (the names of the buttons that turn the copy back to `before` and on to `after`),
- * the floor's change is made by a tap on that button, as the module's is.
  * @param {{ path: string, before: string, after: string, marks: (string | null)[], taps?: RegExp[], moduleRep: () => Promise<T>, pairs: number }} options
  */
 async function pairedWithFloor(browser, server, options) {
