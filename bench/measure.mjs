@@ -371,29 +371,27 @@ export async function measureListRefresh(page, sizes, reps) {
   return byN;
 }
 
-/** One refresh of the list to n topics of a new variant, its answer's parse timed `parseReps` times. */
-export function listRefreshOnce(page, n, parseReps = 3) {
-  const v = nextVariant();
-  return refresh(page, {
+/** Answers a topic tick with n topics of a new variant; resolves with it and the figures. */
+async function deliverTopics(page, n, parseReps) {
+  const variant = nextVariant();
+  const got = await refresh(page, {
     path: TOPICS,
     periodMs: TOPIC_PERIOD_S * 1000,
-    text: topicsAnswer(n, v),
-    mark: topicMark(v),
+    text: topicsAnswer(n, variant),
+    mark: topicMark(variant),
     parseReps,
   });
+  return { variant, got };
+}
+
+/** One refresh of the list to n topics of a new variant, its answer's parse timed `parseReps` times. */
+export async function listRefreshOnce(page, n, parseReps = 3) {
+  return (await deliverTopics(page, n, parseReps)).got;
 }
 
 /** Delivers one list of n topics (not measured), e.g. before scrolling through it. */
 export async function showTopics(page, n) {
-  const v = nextVariant();
-  await refresh(page, {
-    path: TOPICS,
-    periodMs: TOPIC_PERIOD_S * 1000,
-    text: topicsAnswer(n, v),
-    mark: topicMark(v),
-    parseReps: 0,
-  });
-  return v;
+  return (await deliverTopics(page, n, 0)).variant;
 }
 
 /** Refreshes of the large topic on a detail page; the first only brings it in. */
