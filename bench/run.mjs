@@ -166,8 +166,6 @@ async function pairedWithFloor(browser, server, options) {
     const module = [];
     /** @type {any[]} */
     const floor = [];
-    /** @type {any[]} */
-    const floorBack = [];
     const load = { atStart: loadavg()[0], atEnd: 0 };
     const sides = [
       async () => {
@@ -175,14 +173,15 @@ async function pairedWithFloor(browser, server, options) {
       },
       async () => {
         floor.push(await applyFloor(opened.page, after, marks[1], taps[1]));
-        floorBack.push(await applyFloor(opened.page, before, marks[0], taps[0]));
+        // Back again for the next pair; the way back is not the pair's figure.
+        await applyFloor(opened.page, before, marks[0], taps[0]);
       },
     ];
     for (let r = 0; r < pairs; r++) {
       for (const side of r % 2 === 0 ? sides : [...sides].reverse()) await side();
     }
     load.atEnd = loadavg()[0];
-    return { module, floor, floorBack, load };
+    return { module, floor, load };
   } finally {
     await opened.context.close();
   }
@@ -826,9 +825,13 @@ function summarize(raw) {
     frames: median(runs.map((r) => r.frames)),
     ops: median(runs.map((r) => r.ops)),
   });
-  /** Each pair's module figure over its floor's, and the pairs' median. */
-  const pairRatio = (paired, moduleMs) =>
-    median(paired.module.map((m, i) => moduleMs(m) / paired.floor[i].busyMs));
+  /** A paired floor's figures: each pair's module figure over its floor's, and the pairs' median. */
+  const pairedFloorOf = (paired, moduleMs) => ({
+    ...floorOf(paired.floor),
+    ratio: median(paired.module.map((m, i) => moduleMs(m) / paired.floor[i].busyMs)),
+    pairs: paired.module.length,
+    load: paired.load,
+  });
   s.refresh = {};
   const ten = raw.listRefresh10;
   if (ok(ten)) {
@@ -839,12 +842,7 @@ function summarize(raw) {
       ),
       parse: ten.module.map((got) => median(got.parse)),
     });
-    s.refresh_floor = {
-      ...floorOf(ten.floor),
-      ratio: pairRatio(ten, (got) => got.busyMs),
-      pairs: ten.module.length,
-      load: ten.load,
-    };
+    s.refresh_floor = pairedFloorOf(ten, (got) => got.busyMs);
   } else s.refresh_floor = { error: ten?.error ?? "not measured" };
   if (ok(raw.listRefresh)) {
     for (const [n, r] of Object.entries(raw.listRefresh)) s.refresh[n] = refreshFigures(r);
@@ -876,12 +874,7 @@ function summarize(raw) {
       collapseMs: pick(side("collapse"), "ms"),
       collapseBusyMs: pick(side("collapse"), "busyMs"),
     };
-    s.expand_floor = {
-      ...floorOf(grid.floor),
-      ratio: pairRatio(grid, (m) => m.expand.busyMs),
-      pairs: grid.module.length,
-      load: grid.load,
-    };
+    s.expand_floor = pairedFloorOf(grid, (m) => m.expand.busyMs);
   } else {
     s.expand = { error: grid?.error ?? "not measured" };
     s.expand_floor = { error: grid?.error ?? "not measured" };
@@ -912,19 +905,17 @@ function summarize(raw) {
     };
     const lineMs = few.lines.map((_, i) => median(few.linesMs.map((round) => round[i])));
     s.few_prices_floor = {
-      ...floorOf(few.floor),
+      ...pairedFloorOf(few, (m) => m.busyMs[0]),
       lines: few.lines.length,
       // Each line's median over the rounds, and their sum.
       lineMs,
       linesMs: lineMs.reduce((a, b) => a + b, 0),
       // The pairs, for ratios to floors that add the lines or the reading to the change by hand.
-      pairs: few.module.length,
       pairRuns: few.module.map((m, i) => ({
         moduleMs: m.busyMs[0],
         floorMs: few.floor[i].busyMs,
         readMs: m.read[0],
       })),
-      load: few.load,
     };
   } else {
     s.few_prices = { error: few?.error ?? "not measured" };

@@ -135,15 +135,19 @@ export function buildContentModel(list: readonly unknown[]): ContentModel {
  * from texts that JSON.parse keeps whole, or a tap could send a number as the older text wrote it.
  */
 export function shareUnchanged(previous: ContentModel, next: ContentModel): ContentModel {
-  const sections = next.sections.map((section, i) => {
-    const old = previous.sections[i];
-    return old && sameJson(old, section) ? old : section;
+  return {
+    ...next,
+    sections: keptInPlace(previous.sections, next.sections),
+    stockRows: keptInPlace(previous.stockRows, next.stockRows),
+  };
+}
+
+/** `next`, each value that is the same as the one in its place in `previous` taken from there. */
+function keptInPlace<T>(previous: readonly T[], next: readonly T[]): T[] {
+  return next.map((value, i) => {
+    const old = previous[i];
+    return old !== undefined && sameJson(old, value) ? old : value;
   });
-  const stockRows = next.stockRows.map((row, i) => {
-    const old = previous.stockRows[i];
-    return old && sameJson(old, row) ? old : row;
-  });
-  return { ...next, sections, stockRows };
 }
 
 /** A section takes the grouped form when its first entry is a group. */

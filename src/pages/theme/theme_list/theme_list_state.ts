@@ -226,6 +226,13 @@ export class _ThemeListPageState {
     if (epoch !== this._dayEpoch) void this._fetchTopicsFromApi();
   }
 
+  /** The rows read from `text`, shown; the text is kept to know them again. */
+  private _takeTopics(received: readonly unknown[], text: string): void {
+    this._fetchedTopics = received;
+    this._topics = received.slice();
+    this._topicsText = text;
+  }
+
   /** Rows asked for a day that is no longer selected would show under the wrong date. */
   private _logStale(request: Map<string, string>): void {
     log(
@@ -243,11 +250,7 @@ export class _ThemeListPageState {
     const same = answer === this._topicsText;
     const received = same ? this._fetchedTopics : listOf(data.list, "list");
     this._setState(() => {
-      if (!same) {
-        this._fetchedTopics = received;
-        this._topics = received.slice();
-        this._topicsText = answer;
-      }
+      if (!same) this._takeTopics(received, answer);
       this._hasMore = received.length >= pagecount;
       // A bad period fails the load here, after the rows: those stay applied and show with
       // the redraw that ends the load.
@@ -358,9 +361,7 @@ export class _ThemeListPageState {
       }
       const received = listOf(data.list, "list");
       this._setState(() => {
-        this._fetchedTopics = received;
-        this._topics = received.slice();
-        this._topicsText = answer;
+        this._takeTopics(received, answer);
         logStamped(`实时刷新完成，总条数: ${this._topics.length}`);
       });
     } catch (error) {
