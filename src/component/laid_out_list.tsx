@@ -55,6 +55,14 @@ export interface LaidOutListProps {
   /** Each height the list measures, rounded, as it takes it. */
   onMeasured?: (index: number, size: number) => void;
   /**
+   * Draws item `index` by hand into its element, the one `renderItem` gave it (a hand-drawn
+   * part's), when the item changed where it stands; false when it cannot, and the slot draws the
+   * item again instead. Without it, such an item's slot draws it again.
+   */
+  patchItem?: (index: number, content: Element) => boolean;
+  /** Given the list's controls while it is mounted. */
+  control?: { current: ListControl | null };
+  /**
    * When an item's signature changes (`previous` is the one before): its height from now on if
    * known before it is drawn (a grid that opens), so that it stands at that height at once.
    */
@@ -65,8 +73,19 @@ export interface LaidOutListProps {
 
 const GAP_KEY = "\u0000gap";
 
+/** What the page that holds a list may ask of it beyond its props. */
+export interface ListControl {
+  /**
+   * The items changed where they stand: the count and every key are as the list last drew
+   * them, and the props' callbacks read the items as they are now. The changed items near the
+   * view are drawn now, the others in idle time, with no render of the page or the list. False
+   * when the list cannot (it is drawing): then the page redraws instead.
+   */
+  itemsChanged(): boolean;
+}
+
 /** The list's working state: sizes and range (the core), which items are built, idle work. */
-class ListModel implements SlotHost {
+class ListModel implements SlotHost, ListControl {
   props: LaidOutListProps;
   readonly virtualizer: ListVirtualizer;
   private readonly _rerender: () => void;
@@ -80,6 +99,8 @@ class ListModel implements SlotHost {
   /** Each built item's signature as last seen, by index. */
   private readonly _signatures: unknown[] = [];
   private readonly _deferred = new Set<Slot>();
+  /** Every slot in the document. */
+  private readonly _slots = new Set<Slot>();
   /** Each slot's content, measured once after it is drawn. */
   readonly measurer: ListMeasurer<Slot>;
   private _near = nearOf([]);
@@ -263,6 +284,57 @@ class ListModel implements SlotHost {
 
   drawn(slot: Slot): void {
     this._deferred.delete(slot);
+    this._slots.add(slot);
+  }
+
+  sizeOf(index: number): number {
+    return this.virtualizer.measurementsCache[index]?.size ?? 0;
+  }
+
+  signatureOf(index: number): unknown {
+    return this.props.signatureOf(index);
+  }
+
+  itemsChanged(): boolean {
+    if (!this._mounted || this._rendering) return false;
+    const { signatureOf, sizeHint, patchItem } = this.props;
+    const v = this.virtualizer;
+    const now: Slot[] = [];
+    const resized = new Set<Slot>();
+    this._rendering = true;
+    try {
+      for (const slot of this._slots) {
+        const i = slot.props.index;
+        const signature = signatureOf(i);
+        if (signature === slot.drawnSignature) continue;
+        const before = this._signatures[i];
+        this._signatures[i] = signature;
+        // Its height from now on, as in a render: taken in this frame.
+        const hint = sizeHint?.(i, before);
+        const item = v.measurementsCache[i];
+        if (hint != null && item && item.size !== hint) {
+          v.resizeItem(i, hint);
+          resized.add(slot);
+        }
+        if (this.isNear(i)) now.push(slot);
+        else this.defer(slot);
+      }
+      // The sizes the slots read below.
+      if (resized.size > 0) v.getTotalSize();
+    } finally {
+      this._rendering = false;
+    }
+    for (const slot of now) {
+      const i = slot.props.index;
+      const content = slot.content;
+      // A slot that takes another height draws again, its height with it.
+      if (!resized.has(slot) && patchItem && content && patchItem(i, content)) {
+        slot.drewInPlace(signatureOf(i));
+      } else {
+        slot.forceUpdate();
+      }
+    }
+    return true;
   }
 
   slot(index: number, size: number, ref: (el: Element | null) => void, remeasure: () => void) {
@@ -391,6 +463,7 @@ class ListModel implements SlotHost {
 
   release(slot: Slot, observed: Element | null): void {
     this._deferred.delete(slot);
+    this._slots.delete(slot);
     this.measurer.release(observed);
   }
 
@@ -485,6 +558,14 @@ export function LaidOutList(props: LaidOutListProps) {
   const [model] = useState(() => new ListModel(props, () => rerender(undefined)));
   model.update(props);
   useLayoutEffect(() => model.mount(), [model]);
+  const { control } = props;
+  useLayoutEffect(() => {
+    if (!control) return;
+    control.current = model;
+    return () => {
+      if (control.current === model) control.current = null;
+    };
+  }, [model, control]);
   useLayoutEffect(() => model.afterRender());
   return model.render();
 }

@@ -17,6 +17,9 @@ export interface SlotHost {
   defer(slot: Slot): void;
   /** The slot draws its item now. */
   drawn(slot: Slot): void;
+  /** The item's size and signature as the list holds them now. */
+  sizeOf(index: number): number;
+  signatureOf(index: number): unknown;
   /** The slot's element with its item inside. */
   slot(
     index: number,
@@ -44,7 +47,7 @@ interface SlotProps {
  * item far from the view waits for idle time to be drawn (the list patches it, nearest first).
  */
 export class Slot extends Component<SlotProps> {
-  private _drawn: { index: number; signature: unknown; epoch: unknown } | null = null;
+  private _drawn: { index: number; signature: unknown; epoch: unknown; size: number } | null = null;
   private _observed: Element | null = null;
   private _element: Element | null = null;
   private readonly _ref = (el: Element | null) => {
@@ -52,8 +55,8 @@ export class Slot extends Component<SlotProps> {
   };
 
   override shouldComponentUpdate(next: SlotProps): boolean {
-    if (next.size !== this.props.size) return true;
     const drawn = this._drawn;
+    if (next.size !== drawn?.size) return true;
     if (
       drawn &&
       drawn.index === next.index &&
@@ -68,10 +71,25 @@ export class Slot extends Component<SlotProps> {
   }
 
   override render() {
-    const { model, index, size, signature, epoch } = this.props;
-    this._drawn = { index, signature, epoch };
+    // Read from the list, not the props: a slot drawn on its own (an item changed where it
+    // stands) may hold props older than its item.
+    const { model, index, epoch } = this.props;
+    const size = model.sizeOf(index);
+    this._drawn = { index, signature: model.signatureOf(index), epoch, size };
     model.drawn(this);
     return model.slot(index, size, this._ref, this.remeasure);
+  }
+
+  /** The signature of the item as last drawn, or undefined before its first drawing. */
+  get drawnSignature(): unknown {
+    return this._drawn?.signature;
+  }
+
+  /** The item was drawn into its element by hand, outside a render: measured again. */
+  drewInPlace(signature: unknown): void {
+    if (this._drawn) this._drawn = { ...this._drawn, signature };
+    this.props.model.drawn(this);
+    this.remeasure();
   }
 
   override componentDidMount(): void {

@@ -2,7 +2,7 @@
 // Entries are laid out ahead of the scroll and stay; a refresh redraws what changed, nearest first.
 import { Component } from "preact";
 import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { LaidOutList } from "../../../component/laid_out_list.tsx";
+import { LaidOutList, type ListControl } from "../../../component/laid_out_list.tsx";
 import { SlotMeasure } from "../../../component/list_slots.ts";
 import { useScreen } from "../../../component/screen.tsx";
 import { BLACK } from "../../../core/colors.ts";
@@ -371,6 +371,20 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
     [items, allFlags, state],
   );
   const onScrollOffset = useCallback((offset: number) => state._onContentScroll(offset), [state]);
+  // A grid or a description opened or closed: its entry draws again where it stands, with no
+  // pass over the page, and the content reports its flag as after every redraw of it.
+  const control = useRef<ListControl | null>(null);
+  const shownModel = useRef(model);
+  shownModel.current = model;
+  useLayoutEffect(
+    () =>
+      state.drawInPlaceWith(() => {
+        if (!control.current?.itemsChanged()) return false;
+        state._reportContent(shownModel.current);
+        return true;
+      }),
+    [state],
+  );
   const renderItem = useCallback(
     (i: number) => {
       const item = itemsRef.current[i];
@@ -403,6 +417,7 @@ function ContentList(props: { state: _ThemeDetailsState; model: ContentModel }) 
         block={BLOCK}
         onScrollOffset={onScrollOffset}
         sizeHint={sizeHint}
+        control={control}
       />
       <div class="td-bottom-inset" />
     </div>

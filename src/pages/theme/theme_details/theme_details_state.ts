@@ -9,6 +9,7 @@ import { answerForms } from "../../../core/deferred_forms.ts";
 import { optionalInteger, textIfPresent } from "../../../core/fields.ts";
 import { log, textForm } from "../../../core/log.ts";
 import { isRecord, type JsonRecord } from "../../../core/record.ts";
+import { Redraws } from "../../../core/redraws.ts";
 import { decodeAnswer } from "../../../core/server_record.ts";
 import { everySeconds } from "../../../core/timers.ts";
 import { HostSession } from "../../../platform/host_session.ts";
@@ -22,8 +23,6 @@ import {
   sectionKey,
   shareUnchanged,
 } from "./sections.ts";
-
-type Listener = () => void;
 
 function requireDate(text: string | undefined, key: string): Date {
   if (text === undefined) throw new TypeError(`"${key}" is missing`);
@@ -41,7 +40,7 @@ export class _ThemeDetailsState {
   _contentFull = false;
   _expandedGroups = new Map<string, boolean>();
 
-  private readonly listeners = new Set<Listener>();
+  private readonly redraws = new Redraws();
   private readonly host = new HostSession();
   readonly _days: DaySelection;
   /** Whether `_data` came from a text that JSON.parse keeps whole. */
@@ -105,20 +104,24 @@ export class _ThemeDetailsState {
     this._days.selected = date ?? null;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.redraws.subscribe(listener);
+  }
+
+  /** The content list's way to draw entries whose expansion changed where they stand. */
+  drawInPlaceWith(drawer: () => boolean): () => void {
+    return this.redraws.drawInPlaceWith(drawer);
   }
 
   /** Ends the page: the timer stops, and late answers, host calls and taps change nothing. */
   readonly dispose = this.host.whileOpen((): void => {
     this._stopAutoRefresh();
     this.host.dispose();
-    this.listeners.clear();
+    this.redraws.clear();
   });
 
   private redraw(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.redraws.all();
   }
 
   /** The parameters of the detail request: the whole map in its order, "day" the selected one. */
@@ -278,14 +281,14 @@ export class _ThemeDetailsState {
     // Required as written, odd as it looks: hosts' log readers match this line.
     log(`wahahahahahahaha:${key}`);
     this._expandedGroups.set(key, expanded);
-    this.redraw();
+    this.redraws.entries();
   });
 
   /** A stock row's "展开"/"收起": the opposite of the state the row was drawn with. */
   readonly _toggleStockDesc = this.host.whileOpen(
     (stockName: string, drawnExpanded: boolean): void => {
       this._expandedGroups.set(stockName, !drawnExpanded);
-      this.redraw();
+      this.redraws.entries();
     },
   );
 

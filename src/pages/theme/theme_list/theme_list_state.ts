@@ -12,6 +12,7 @@ import { jsonText } from "../../../core/json.ts";
 import { log, logStamped, textForm } from "../../../core/log.ts";
 import { realText } from "../../../core/parameter_map.ts";
 import { hasOwn, isRecord, type JsonRecord } from "../../../core/record.ts";
+import { Redraws } from "../../../core/redraws.ts";
 import { decodeRecord, decodeRecordWithForms, keptValue } from "../../../core/server_record.ts";
 import { HostError } from "../../../platform/bridge.ts";
 import { HostSession } from "../../../platform/host_session.ts";
@@ -81,7 +82,7 @@ export class _ThemeListPageState {
     applyDay: (how, write) => this._applyDay(how, write),
     loadDay: () => void this._fetchTopicsFromApi(),
   });
-  private readonly _listeners = new Set<() => void>();
+  private readonly _redraws = new Redraws();
   private readonly _restoreTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _unsubscribes: (() => void)[] = [];
   /** Counts day steps and picks, so an answer asked for another day can be told apart. */
@@ -146,14 +147,24 @@ export class _ThemeListPageState {
 
   /** Redraw listener; returns its unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._redraws.subscribe(listener);
+  }
+
+  /** The list's way to draw rows whose topics changed where they stand. */
+  drawInPlaceWith(drawer: () => boolean): () => void {
+    return this._redraws.drawInPlaceWith(drawer);
   }
 
   /** One redraw step: change fields together, then ask for one redraw. */
   private _setState(change: () => void): void {
     change();
-    for (const listener of [...this._listeners]) listener();
+    this._redraws.all();
+  }
+
+  /** A step that changed only the rows' topics: the list may draw them where they stand. */
+  private _setRows(change: () => void): void {
+    change();
+    this._redraws.entries();
   }
 
   // --- Start and loading ------------------------------------------------------------------
@@ -360,7 +371,7 @@ export class _ThemeListPageState {
         return;
       }
       const received = listOf(data.list, "list");
-      this._setState(() => {
+      this._setRows(() => {
         this._takeTopics(received, answer);
         logStamped(`实时刷新完成，总条数: ${this._topics.length}`);
       });
@@ -508,7 +519,7 @@ export class _ThemeListPageState {
     this._restoreTimers.clear();
     this._scrollController.dispose();
     for (const unsubscribe of this._unsubscribes.splice(0)) unsubscribe();
-    this._listeners.clear();
+    this._redraws.clear();
   });
 
   // --- Navigation -------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // trigger for the next page, and taps that open a topic.
 import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { Drawn } from "../../../component/drawn/drawn.tsx";
-import { LaidOutList } from "../../../component/laid_out_list.tsx";
+import { LaidOutList, type ListControl } from "../../../component/laid_out_list.tsx";
 import { useScreen } from "../../../component/screen.tsx";
 import { Spinner } from "../../../component/spinner.tsx";
 import {
@@ -63,32 +63,56 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   const topics = state._topics;
   const isNightMode = state._isNightMode;
   const count = topics.length;
-  // Work over the whole list happens only when the list itself is replaced.
-  const keys = useMemo(() => topicKeys(topics), [topics]);
+  // Work over the whole list happens only when the list itself is replaced. A newer list whose
+  // rows were drawn where they stand has the keys of the one drawn before: it keeps them.
+  const sameKeys = useRef<{ topics: readonly unknown[]; keys: string[] } | null>(null);
+  const keys = useMemo(
+    () => (sameKeys.current?.topics === topics ? sameKeys.current.keys : topicKeys(topics)),
+    [topics],
+  );
   const keyOf = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const drawnList = useRef({ keys, count });
+  drawnList.current = { keys, count };
+  const control = useRef<ListControl | null>(null);
   // Slots take whole pixels: an estimate in whole pixels matches the measure of every one-line
   // row, so a row built ahead is not resized.
   const rowSize = Math.round(rowEstimate(width));
   // A picture in the title (23 px in a 22 px line) makes its row a little taller than the
   // estimate, by an amount the font decides: learnt from the first such row measured.
   const pictureExtra = useRef(0);
+  // The item callbacks read the state's topics as they are now: rows drawn where they stand
+  // leave the list's props as they were, and a row built later shows its topic of then.
   const estimateSize = useCallback(
-    (i: number) => (hasTitlePicture(topics[i]) ? rowSize + pictureExtra.current : rowSize),
-    [topics, rowSize],
+    (i: number) => (hasTitlePicture(state._topics[i]) ? rowSize + pictureExtra.current : rowSize),
+    [topics, rowSize, state],
   );
   const onMeasured = useCallback(
     (i: number, size: number) => {
       const extra = size - rowSize;
       // Only a one-line title teaches it: a second line adds a whole 22 px.
-      if (pictureExtra.current === 0 && extra > 0 && extra < 11 && hasTitlePicture(topics[i])) {
+      if (
+        pictureExtra.current === 0 &&
+        extra > 0 &&
+        extra < 11 &&
+        hasTitlePicture(state._topics[i])
+      ) {
         pictureExtra.current = extra;
       }
     },
-    [topics, rowSize],
+    [rowSize, state],
   );
-  const signatureOf = useCallback((i: number) => topics[i], [topics]);
+  // A new list makes a new signature reader, so that a redraw compares every row's topic.
+  const signatureOf = useCallback((i: number) => state._topics[i], [topics, state]);
   const onTap = useCallback((topic: unknown) => state._navigateToTopic(topic), [state]);
-  const makeRow = useCallback((el: HTMLElement) => new TopicRowPart(el, onTap), [onTap]);
+  const parts = useRef(new WeakMap<Element, TopicRowPart>()).current;
+  const makeRow = useCallback(
+    (el: HTMLElement) => {
+      const part = new TopicRowPart(el, onTap);
+      parts.set(el, part);
+      return part;
+    },
+    [onTap, parts],
+  );
   // A row's view is made afresh for each redraw of its slot, which happens when its topic changed.
   const renderItem = useCallback(
     (i: number) => (
@@ -96,10 +120,36 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
         tag="div"
         attributes={ROW_ATTRIBUTES}
         make={makeRow}
-        view={new TopicItem(topics[i], i)}
+        view={new TopicItem(state._topics[i], i)}
       />
     ),
-    [topics, makeRow],
+    [makeRow, state],
+  );
+  // A row whose topic changed where it stands is patched through its part.
+  const patchItem = useCallback(
+    (i: number, content: Element) => {
+      const part = parts.get(content);
+      if (!part) return false;
+      part.show(new TopicItem(state._topics[i], i));
+      return true;
+    },
+    [parts, state],
+  );
+  // A refresh that brings the same topics in the same places, with other figures, draws the
+  // changed rows where they stand: no pass over the page or the list.
+  useLayoutEffect(
+    () =>
+      state.drawInPlaceWith(() => {
+        const list = control.current;
+        const now = state._topics;
+        const drawn = drawnList.current;
+        if (!list || now.length !== drawn.count) return false;
+        const nowKeys = topicKeys(now);
+        for (let i = 0; i < nowKeys.length; i++) if (nowKeys[i] !== drawn.keys[i]) return false;
+        sameKeys.current = { topics: now, keys: drawn.keys };
+        return list.itemsChanged();
+      }),
+    [state],
   );
   const slotAttributes = useCallback(
     (i: number) => ({
@@ -158,6 +208,8 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
           block={BLOCK}
           onMeasured={onMeasured}
           onScrollOffset={onScrollOffset}
+          patchItem={patchItem}
+          control={control}
         />
         {state._isLoadingMore && <Footer isNightMode={isNightMode} />}
       </div>
