@@ -1,7 +1,7 @@
 import { cpSync, existsSync, readFileSync } from "node:fs";
 import { basename, dirname, resolve } from "node:path";
 import type { OutputChunk } from "rolldown";
-import { minify } from "terser";
+import { minify, minify_sync } from "terser";
 import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import { cssTargets, floorName, jsTargets } from "./scripts/engines.mjs";
 
@@ -36,6 +36,7 @@ const DYNAMIC_REQUIRE = /Promise\.resolve\(\)\.then\(\(\) => require\((["'])(\.\
  * so the engine check costs no round trip.
  */
 export function classicChunks(): Plugin[] {
+  let fieldNames: Record<string, string> | null = null;
   return [
     {
       // Vite's import() helper preloads a chunk's module-script imports and stylesheets, which
@@ -54,6 +55,14 @@ export function classicChunks(): Plugin[] {
       name: "classic-chunks",
       enforce: "post",
       apply: "build",
+      renderStart() {
+        const sources: string[] = [];
+        for (const id of this.getModuleIds()) {
+          const source = this.getModuleInfo(id)?.code;
+          if (source) sources.push(source);
+        }
+        fieldNames = PART_TIMES ? null : shortFieldNames(sources);
+      },
       renderChunk: {
         order: "post",
         handler(code, chunk) {
@@ -72,8 +81,9 @@ export function classicChunks(): Plugin[] {
             }
           }
           const name = JSON.stringify(basename(chunk.fileName));
+          const short = fieldNames ? withShortFields(body, fieldNames) : body;
           return {
-            code: `kelvoraChunk(${name}, function (require, module, exports) {\n${body}\n});`,
+            code: `kelvoraChunk(${name}, function (require, module, exports) {\n${short}\n});`,
             map: null,
           };
         },
@@ -81,6 +91,11 @@ export function classicChunks(): Plugin[] {
       generateBundle: {
         order: "post",
         async handler(_options, bundle) {
+          if (!PART_TIMES) {
+            for (const file of Object.values(bundle)) {
+              if (file.type === "chunk") file.code = compressed(file.code, file.fileName);
+            }
+          }
           // ES5 in and out: the boot script must parse on engines far below the floor.
           // Every engine above the floor runs nearly all of the boot script at once (the check,
           // the chunk loader): compiled in one go, not function by function at first call (the
@@ -180,6 +195,71 @@ export function loadPlan(
     needs,
   };
 }
+/** The bundle's own fields: nothing outside it (host, tests, server texts) names one. */
+const OWN_FIELD = /^_[A-Za-z]/;
+
+/**
+ * The minifier keeps every property name, and the bundle's own fields are many and long (the
+ * pages' state fields, the list's and the drawn parts' private ones, the virtualizer's): each
+ * gets a short name, one map for the whole build made from every module's source, so that a
+ * field has the same name in every chunk. The map is applied as each chunk is rendered, before
+ * its hash is taken: a chunk whose names moved gets a new file name, and no cached chunk mixes
+ * with chunks of another map. No short name is a word the sources use otherwise.
+ */
+export function shortFieldNames(sources: string[]): Record<string, string> {
+  const uses = new Map<string, number>();
+  const taken = new Set<string>();
+  for (const source of sources) {
+    for (const [word] of source.matchAll(/[A-Za-z_$][\w$]*/g)) {
+      if (OWN_FIELD.test(word)) uses.set(word, (uses.get(word) ?? 0) + 1);
+      else taken.add(word);
+    }
+  }
+  // The most used fields take the shortest names.
+  const fields = [...uses].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+  const first = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
+  const rest = `${first}0123456789`;
+  const nameAt = (n: number): string => {
+    let name = first[n % first.length]!;
+    for (let k = Math.floor(n / first.length); k > 0; k = Math.floor((k - 1) / rest.length)) {
+      name += rest[(k - 1) % rest.length];
+    }
+    return name;
+  };
+  const names: Record<string, string> = {};
+  let n = 0;
+  for (const [field] of fields) {
+    let name = nameAt(n++);
+    while (taken.has(name)) name = nameAt(n++);
+    names[field] = name;
+  }
+  return names;
+}
+
+/** The chunk with its own fields renamed by `names` (and nothing else renamed). */
+export function withShortFields(code: string, names: Record<string, string>): string {
+  const props = Object.fromEntries(Object.entries(names).map(([k, v]) => [`$${k}`, v]));
+  const out = minify_sync(code, {
+    compress: false,
+    mangle: { properties: { regex: OWN_FIELD, only_cache: true } as object },
+    nameCache: { props: { props } },
+    format: { comments: "all" },
+  }).code;
+  if (out === undefined) throw new Error("a chunk's fields could not be renamed");
+  return out;
+}
+
+/** A second compression of a minified chunk: its code alone decides the result. */
+function compressed(code: string, fileName: string): string {
+  const eager = code.startsWith(`${EAGER}\n`);
+  const out = minify_sync(eager ? code.slice(EAGER.length + 1) : code, {
+    compress: { passes: 2 },
+    mangle: false,
+  }).code;
+  if (out === undefined) throw new Error(`${fileName} could not be compressed`);
+  return eager ? `${EAGER}\n${out}` : out;
+}
+
 const BOOT = resolve("src/boot.js");
 /** V8's hint that every function of the script is called while it loads. */
 const EAGER = "//# allFunctionsCalledOnLoad";

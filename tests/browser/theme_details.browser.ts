@@ -318,10 +318,14 @@ test("grids of 4, 9 and 10 stocks with their arrows", async ({ page }) => {
   expect(await counts("十")).toEqual({ cells: 9, fillers: 0, arrows: 1 });
   await expect(grid("四")).toHaveCSS("height", "100px");
 
+  // The opened grid's entry draws again alone, and the content reports its flag as after every
+  // redraw of it.
+  const reports = (await sentCalls(page, "contentFull")).length;
   await grid("十")
     .getByRole("button", { name: /展开|Expand/ })
     .click();
   await waitForLine(lines, (l) => l === "wahahahahahahaha:十");
+  await expect.poll(async () => (await sentCalls(page, "contentFull")).length).toBe(reports + 1);
   expect(await counts("十")).toEqual({ cells: 10, fillers: 2, arrows: 1 });
   await expect(grid("十").locator(".td-grid-arrow")).toHaveAttribute("aria-expanded", "true");
   await expect(grid("十")).toHaveCSS("height", "200px");

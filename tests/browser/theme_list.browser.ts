@@ -431,13 +431,13 @@ test("a refresh that reorders the topics moves their rows and renumbers the plac
   expect(route?.argument).toBe(JSON.stringify(before[39]?.param));
 });
 
-test("a row patched by a refresh is the row a fresh list would draw, part for part", async ({
-  browser,
-}) => {
-  // Every optional part flips: picture, limit-up count, rank rise, 新 mark, sign, stocks.
-  const first = topics(20) as Record<string, unknown>[];
-  const second = first
-    .map((topic, i) => ({
+for (const order of ["reversed", "in place"] as const) {
+  test(`a row patched by a refresh (${order}) is the row a fresh list would draw, part for part`, async ({
+    browser,
+  }) => {
+    // Every optional part flips: picture, limit-up count, rank rise, 新 mark, sign, stocks.
+    const first = topics(20) as Record<string, unknown>[];
+    const second = first.map((topic, i) => ({
       ...topic,
       icon: topic.icon ? "" : ICON_URL,
       limit_up_num: topic.limit_up_num ? "" : "7",
@@ -447,43 +447,77 @@ test("a row patched by a refresh is the row a fresh list would draw, part for pa
       list: (topic.list as unknown[] | undefined)?.slice(0, i % 3) ?? [
         { name: "新股", percent: "+1.00%" },
       ],
-    }))
-    .reverse();
-  const answer = (list: unknown[], refresh: number) =>
-    JSON.stringify({
-      code: 10000,
-      data: {
-        min_day: "20240102",
-        max_day: "20240927",
-        day: "20240926",
-        refresh_time: refresh,
-        list,
-      },
+    }));
+    if (order === "reversed") second.reverse();
+    const answer = (list: unknown[], refresh: number) =>
+      JSON.stringify({
+        code: 10000,
+        data: {
+          min_day: "20240102",
+          max_day: "20240927",
+          day: "20240926",
+          refresh_time: refresh,
+          list,
+        },
+      });
+    const rowsOf = (page: Page) =>
+      page.locator("[data-row]").evaluateAll((els) => els.map((el) => el.innerHTML));
+    const rulesFor = (text: string) => [
+      { channel: "PlatformApi", method: "NetApi", when: "/bk/rank/ticai", reply: { result: text } },
+      ...listRules(20).slice(1),
+    ];
+
+    const fresh = await browser.newPage();
+    await serveIcon(fresh);
+    await startModule(fresh, "", { day: "20240926" }, rulesFor(answer(second, 0)));
+    await expect(fresh.locator("[data-row]")).toHaveCount(20, { timeout: 20_000 });
+
+    const patched = await browser.newPage();
+    await serveIcon(patched);
+    await startModule(patched, "", { day: "20240926" }, rulesFor(answer(first, 1)));
+    await expect(patched.locator("[data-row]")).toHaveCount(20, { timeout: 20_000 });
+    await setRules(patched, rulesFor(answer(second, 1)));
+    await expect.poll(() => rowsOf(patched), { timeout: 10_000 }).toEqual(await rowsOf(fresh));
+    await fresh.close();
+    await patched.close();
+  });
+}
+
+test("after a refresh drawn in place, rows built later show it and taps send its params", async ({
+  page,
+}) => {
+  // 10,000 topics: the list keeps a window of rows, and the rest are built when scrolled to.
+  const rules = listRules(10_000, { data: { refresh_time: 1 } });
+  await startModule(page, "", { day: "20240926" }, rules);
+  await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBeGreaterThan(250);
+  const next = refreshed(10_000, (topic, i) => {
+    topic.percent = "+9.99%";
+    topic.param = { code: `NEW${i}` };
+  });
+  await setRules(page, [
+    { channel: "PlatformApi", method: "NetApi", when: "/bk/rank/ticai", reply: { result: next } },
+    ...rules.slice(1),
+  ]);
+  await expect.poll(() => percentOf(page, 0), { timeout: 10_000 }).toBe("  +9.99%");
+  await page.locator(".tl-list").evaluate((el) => {
+    el.scrollTop = 415_000;
+  });
+  // A row wholly in view far down, built after the refresh.
+  const inView = () =>
+    page.locator(".tl-list").evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const found = [...el.querySelectorAll<HTMLElement>("[data-row]")].find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top >= view.top && b.bottom < view.bottom;
+      });
+      return found ? Number(found.dataset.index) : -1;
     });
-  const rowsOf = (page: Page) =>
-    page.locator("[data-row]").evaluateAll((els) => els.map((el) => el.innerHTML));
-  const rulesFor = (text: string) => [
-    { channel: "PlatformApi", method: "NetApi", when: "/bk/rank/ticai", reply: { result: text } },
-    ...listRules(20).slice(1),
-  ];
-
-  const fresh = await browser.newPage();
-  await serveIcon(fresh);
-  await startModule(fresh, "", { day: "20240926" }, rulesFor(answer(second, 0)));
-  await expect(fresh.locator("[data-row]")).toHaveCount(20, { timeout: 20_000 });
-
-  const patched = await browser.newPage();
-  await serveIcon(patched);
-  await startModule(patched, "", { day: "20240926" }, rulesFor(answer(first, 1)));
-  await expect(patched.locator("[data-row]")).toHaveCount(20, { timeout: 20_000 });
-  await setRules(patched, rulesFor(answer(second, 1)));
-  await expect(patched.locator("[data-row][data-index='19'] .topic-name")).toHaveText(
-    String(first[0]?.name),
-    { timeout: 10_000 },
-  );
-  await expect.poll(() => rowsOf(patched), { timeout: 10_000 }).toEqual(await rowsOf(fresh));
-  await fresh.close();
-  await patched.close();
+  await expect.poll(inView).toBeGreaterThan(4500);
+  const far = await inView();
+  expect(await percentOf(page, far)).toBe("  +9.99%");
+  await row(page, far).click();
+  const [route] = await waitForCalls(page, "RouteApi", 1);
+  expect(route?.argument).toBe(JSON.stringify({ code: `NEW${far}` }));
 });
 
 test("10,000 topics keep a window of rows around the view, grown ahead of the scroll", async ({

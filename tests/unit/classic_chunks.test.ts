@@ -2,7 +2,7 @@
 // script's chunk loader, and the load plan it writes into the page.
 import type { OutputChunk } from "rolldown";
 import { describe, expect, it } from "vitest";
-import { classicChunks, loadPlan } from "../../vite.config.ts";
+import { classicChunks, loadPlan, shortFieldNames, withShortFields } from "../../vite.config.ts";
 
 type Handler = (this: { error(message: string): never }, code: string, chunk: unknown) => unknown;
 
@@ -61,6 +61,36 @@ function chunk(fileName: string, imports: string[], css: string[] = [], dynamic 
     viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
   } as unknown as OutputChunk;
 }
+
+describe("the bundle's own fields get short names", () => {
+  // Two chunks' sources: a field set in one is read in the other; "a" and "b" are other words.
+  const sources = [
+    "class Store { constructor() { this._count = 0; this._items = []; } add(a) { this._count += a; } }",
+    "function size(store) { return store._count + store._items.length + store.b; }",
+  ];
+
+  it("makes one map for the build: distinct names, the most used shortest, none a word in use", () => {
+    const names = shortFieldNames(sources);
+    const words = new Set(sources.join(" ").match(/[A-Za-z_$][\w$]*/g));
+    expect(Object.keys(names).sort()).toEqual(["_count", "_items"]);
+    const given = Object.values(names);
+    expect(new Set(given).size).toBe(given.length);
+    for (const name of given) expect(words.has(name)).toBe(false);
+    expect(names._count!.length).toBeLessThanOrEqual(names._items!.length);
+  });
+
+  it("renames a field alike in every chunk and leaves every other name", () => {
+    const names = shortFieldNames(sources);
+    const [store, size] = sources.map((source) => withShortFields(source, names));
+    for (const code of [store, size]) {
+      expect(code).not.toMatch(/_count|_items/);
+      expect(code).toContain(`.${names._count}`);
+    }
+    expect(size).toContain(".length");
+    expect(size).toContain(".b");
+    expect(store).toContain("add(");
+  });
+});
 
 describe("the load plan", () => {
   const fail = (message: string): never => {

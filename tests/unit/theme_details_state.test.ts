@@ -666,4 +666,24 @@ describe("taps", () => {
     s._toggleStockDesc("x", false);
     expect(s._isExpanded("x")).toBe(true);
   });
+
+  // The content list says whether it drew the entries itself; if not, the page redraws.
+  test.each([
+    ["draws them", true, 0],
+    ["cannot", false, 1],
+  ])("an arrow or a description toggle, when the list %s", (_, drew, expected) => {
+    const s = start();
+    let asked = 0;
+    s.drawInPlaceWith(() => {
+      asked++;
+      return drew;
+    });
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    s._setGridExpanded("算力", true);
+    s._toggleStockDesc("x", false);
+    expect([asked, redraws]).toEqual([2, 2 * expected]);
+    expect(lines.at(-1)).toBe("wahahahahahahaha:算力");
+    expect([s._isExpanded("算力"), s._isExpanded("x")]).toEqual([true, true]);
+  });
 });

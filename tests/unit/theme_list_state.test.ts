@@ -637,6 +637,37 @@ describe("market detail request", () => {
   });
 });
 
+describe("rows drawn where they stand", () => {
+  // The list says whether it drew a refresh's rows itself; if not, the page redraws.
+  it.each([
+    ["draws them", true, 0],
+    ["cannot", false, 1],
+    ["is not there", null, 1],
+  ])("a refresh with new figures, when the list %s", async (_, drew, expected) => {
+    page = new Page();
+    await page.started(10);
+    let asked = 0;
+    const draw = () => {
+      asked++;
+      return drew === true;
+    };
+    const stop = drew === null ? () => {} : page.state.drawInPlaceWith(draw);
+    let redraws = 0;
+    page.state.subscribe(() => redraws++);
+    void page.state._refreshVisibleData();
+    await page.answer(TOPICS_PATH, topicsAnswer(9));
+    expect([asked, redraws]).toEqual([drew === null ? 0 : 1, expected]);
+    expect(page.state._topics).toHaveLength(9);
+    // Any other step redraws the page, whatever the list can draw.
+    stop();
+    page.state.drawInPlaceWith(() => true);
+    redraws = 0;
+    page.state._hasMore = true;
+    void page.state._fetchTopicsFromApi();
+    expect(redraws).toBe(1);
+  });
+});
+
 describe("answers that change nothing the page draws", () => {
   /** Redraws the page is asked for while `act` runs. */
   async function redrawsDuring(act: () => Promise<void>): Promise<number> {
