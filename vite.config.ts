@@ -253,8 +253,8 @@ export function withShortFields(code: string, names: Record<string, string>): st
 function compressed(code: string, fileName: string): string {
   const eager = code.startsWith(`${EAGER}\n`);
   const out = minify_sync(eager ? code.slice(EAGER.length + 1) : code, {
-    compress: { passes: 2 },
-    mangle: false,
+    compress: { passes: 3 },
+    mangle: true,
   }).code;
   if (out === undefined) throw new Error(`${fileName} could not be compressed`);
   return eager ? `${EAGER}\n${out}` : out;
