@@ -236,11 +236,15 @@ export function shortFieldNames(sources: string[]): Record<string, string> {
   return names;
 }
 
-/** The chunk with its own fields renamed by `names` (and nothing else renamed). */
+/**
+ * The chunk with its own fields renamed by `names`, and no other property (terser renames the
+ * chunk's local names as well, which the minifier renames again after it).
+ */
 export function withShortFields(code: string, names: Record<string, string>): string {
   const props = Object.fromEntries(Object.entries(names).map(([k, v]) => [`$${k}`, v]));
   const out = minify_sync(code, {
     compress: false,
+    // only_cache (an option terser's types leave out): the map's names and no others.
     mangle: { properties: { regex: OWN_FIELD, only_cache: true } as object },
     nameCache: { props: { props } },
     format: { comments: "all" },

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   hostCall,
+  idle,
   quietBridge,
   reply,
   sentCalls,
@@ -332,6 +333,32 @@ const stacked = (page: Page) =>
       return Number(next.dataset.index) !== Number(slot.dataset.index) + 1 || b.top === a.bottom;
     });
   });
+
+test("the first screen draws every row at its height, a picture's row too: none is resized", async ({
+  page,
+}) => {
+  await serveIcon(page);
+  // Every height a slot is given after it was added.
+  await page.addInitScript(() => {
+    const resized: string[] = [];
+    Object.assign(window, { __resized: resized });
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const slot = r.target as HTMLElement;
+        if (slot.classList.contains("tl-slot"))
+          resized.push(`${slot.dataset.index}: ${slot.style.height}`);
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
+  });
+  await startModule(page, "", { day: "20240926" }, listRules(20, { data: { refresh_time: 0 } }));
+  await expect(rows(page)).toHaveCount(20);
+  await expect(row(page, 0).locator(".topic-icon")).toBeVisible();
+  await idle(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { __resized: string[] }).__resized),
+  ).toEqual([]);
+  expect(await stacked(page)).toBe(true);
+});
 
 test("1,000 topics are all laid out ahead of the scroll, and stay", async ({ page }) => {
   await startModule(page, "", { day: "20240926" }, listRules(1000, { data: { refresh_time: 0 } }));

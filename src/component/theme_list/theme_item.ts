@@ -249,3 +249,33 @@ export class TopicRowPart implements DrawnPart<TopicItem> {
     this.element.append(this._new);
   }
 }
+
+/**
+ * How much taller a row is whose title holds a picture than one whose title does not, at screen
+ * width `width`: the picture stands 23 px in a 22 px line, by an amount the font decides. Two
+ * rows laid out once, out of sight, in the page's type (`pageClass`), so that the first screen
+ * draws every row at its height and none takes another one in its first frame.
+ */
+export function pictureRowExtra(width: number, pageClass: string): number {
+  const box = element("div", pageClass);
+  const style = box.style;
+  style.position = "absolute";
+  style.visibility = "hidden";
+  style.left = "0";
+  style.top = "0";
+  style.height = "auto";
+  style.width = `${width}px`;
+  style.setProperty("--w", `${width}px`);
+  // A picture address that asks nothing of the network.
+  const rows = ["", "data:,"].map((icon) => {
+    const row = element("div", ROW_ATTRIBUTES.class);
+    new TopicRowPart(row, () => {}).show(
+      new TopicItem({ name: "题材", percent: "+1.00%", icon }, 9),
+    );
+    return box.appendChild(row);
+  });
+  document.body.appendChild(box);
+  const [plain, withPicture] = rows.map((row) => Math.round(row.getBoundingClientRect().height));
+  box.remove();
+  return (withPicture ?? 0) - (plain ?? 0);
+}

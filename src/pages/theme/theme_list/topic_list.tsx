@@ -6,6 +6,7 @@ import { LaidOutList, type ListControl } from "../../../component/laid_out_list.
 import { useScreen } from "../../../component/screen.tsx";
 import { Spinner } from "../../../component/spinner.tsx";
 import {
+  pictureRowExtra,
   ROW_ATTRIBUTES,
   TopicItem,
   TopicRowPart,
@@ -66,10 +67,12 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   // Work over the whole list happens only when the list itself is replaced. A newer list whose
   // rows were drawn where they stand has the keys of the one drawn before: it keeps them.
   const sameKeys = useRef<{ topics: readonly unknown[]; keys: string[] } | null>(null);
-  const keys = useMemo(
-    () => (sameKeys.current?.topics === topics ? sameKeys.current.keys : topicKeys(topics)),
-    [topics],
-  );
+  const keys = useMemo(() => {
+    // Taken once: kept longer, it would hold a list the page no longer shows.
+    const same = sameKeys.current;
+    sameKeys.current = null;
+    return same?.topics === topics ? same.keys : topicKeys(topics);
+  }, [topics]);
   const keyOf = useCallback((i: number) => keys[i] ?? i, [keys]);
   const drawnList = useRef({ keys, count });
   drawnList.current = { keys, count };
@@ -78,28 +81,38 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   // row, so a row built ahead is not resized.
   const rowSize = Math.round(rowEstimate(width));
   // A picture in the title (23 px in a 22 px line) makes its row a little taller than the
-  // estimate, by an amount the font decides: learnt from the first such row measured.
-  const pictureExtra = useRef(0);
+  // estimate, by an amount the font decides: laid out once, out of sight, when the first such
+  // row is estimated, and else learnt from the first such row measured.
+  const pictureExtra = useRef<{ width: number; extra: number } | null>(null);
+  const extraFor = (w: number) => {
+    if (pictureExtra.current?.width !== w) {
+      const extra = pictureRowExtra(w, "tl-page");
+      pictureExtra.current = { width: w, extra: extra > 0 && extra < 11 ? extra : 0 };
+    }
+    return pictureExtra.current.extra;
+  };
   // The item callbacks read the state's topics as they are now: rows drawn where they stand
-  // leave the list's props as they were, and a row built later shows its topic of then.
+  // leave the list's props as they were, and a row built later shows the topic it has then.
   const estimateSize = useCallback(
-    (i: number) => (hasTitlePicture(state._topics[i]) ? rowSize + pictureExtra.current : rowSize),
-    [topics, rowSize, state],
+    (i: number) => (hasTitlePicture(state._topics[i]) ? rowSize + extraFor(width) : rowSize),
+    [rowSize, state, width],
   );
   const onMeasured = useCallback(
     (i: number, size: number) => {
       const extra = size - rowSize;
       // Only a one-line title teaches it: a second line adds a whole 22 px.
+      const known = pictureExtra.current;
       if (
-        pictureExtra.current === 0 &&
+        known?.width === width &&
+        known.extra === 0 &&
         extra > 0 &&
         extra < 11 &&
         hasTitlePicture(state._topics[i])
       ) {
-        pictureExtra.current = extra;
+        known.extra = extra;
       }
     },
-    [rowSize, state],
+    [rowSize, state, width],
   );
   // A new list makes a new signature reader, so that a redraw compares every row's topic.
   const signatureOf = useCallback((i: number) => state._topics[i], [topics, state]);
