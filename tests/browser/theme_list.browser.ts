@@ -385,6 +385,19 @@ function refreshed(n: number, change: (topic: Record<string, unknown>, i: number
   return JSON.stringify(answer);
 }
 
+/** The index of the first row in the list's view (wholly in it, with `whole`), or -1. */
+const rowInView = (page: Page, whole = false) =>
+  page.locator(".tl-list").evaluate((el, whole) => {
+    const view = el.getBoundingClientRect();
+    const found = [...el.querySelectorAll<HTMLElement>("[data-row]")].find((r) => {
+      const b = r.getBoundingClientRect();
+      return whole
+        ? b.top >= view.top && b.bottom < view.bottom
+        : b.bottom > view.top && b.top < view.bottom;
+    });
+    return found ? Number(found.dataset.index) : -1;
+  }, whole);
+
 const percentOf = (page: Page, i: number) =>
   row(page, i)
     .locator(".topic-percent")
@@ -530,15 +543,7 @@ test("after a refresh drawn in place, rows built later show it and taps send its
     el.scrollTop = 415_000;
   });
   // A row wholly in view far down, built after the refresh.
-  const inView = () =>
-    page.locator(".tl-list").evaluate((el) => {
-      const view = el.getBoundingClientRect();
-      const found = [...el.querySelectorAll<HTMLElement>("[data-row]")].find((r) => {
-        const b = r.getBoundingClientRect();
-        return b.top >= view.top && b.bottom < view.bottom;
-      });
-      return found ? Number(found.dataset.index) : -1;
-    });
+  const inView = () => rowInView(page, true);
   await expect.poll(inView).toBeGreaterThan(4500);
   const far = await inView();
   expect(await percentOf(page, far)).toBe("  +9.99%");
@@ -567,15 +572,7 @@ test("10,000 topics keep a window of rows around the view, grown ahead of the sc
   });
   // The rows in view come with the frame after the scroll: on a loaded machine that frame may
   // not have run yet when the scroll's own evaluation returns.
-  const firstInView = () =>
-    page.locator(".tl-list").evaluate((el) => {
-      const view = el.getBoundingClientRect();
-      const inView = [...el.querySelectorAll<HTMLElement>("[data-row]")].find((r) => {
-        const b = r.getBoundingClientRect();
-        return b.bottom > view.top && b.top < view.bottom;
-      });
-      return inView ? Number(inView.dataset.index) : -1;
-    });
+  const firstInView = () => rowInView(page);
   await expect.poll(firstInView).toBeGreaterThan(4500);
   const first = await firstInView();
   await expect(row(page, first + 100)).toBeAttached({ timeout: 20_000 });
