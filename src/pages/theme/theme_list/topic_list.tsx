@@ -43,6 +43,11 @@ function examineEnd(state: _ThemeListPageState, scroller: HTMLElement): void {
   if (isAtListEnd(scroller) && state._hasMore) state._loadMoreItems();
 }
 
+/** A picture's extra height as a one-line title shows it; a second line adds a whole 22 px. */
+function oneLineExtra(extra: number): number {
+  return extra > 0 && extra < 11 ? extra : 0;
+}
+
 /** Whether the row shows a network picture after its title, as the row decides it. */
 function hasTitlePicture(topic: unknown): boolean {
   return isRecord(topic) && typeof topic.icon === "string" && topic.icon !== "";
@@ -64,14 +69,15 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   const topics = state._topics;
   const isNightMode = state._isNightMode;
   const count = topics.length;
-  // Work over the whole list happens only when the list itself is replaced. A newer list whose
-  // rows were drawn where they stand has the keys of the one drawn before: it keeps them.
-  const sameKeys = useRef<{ topics: readonly unknown[]; keys: string[] } | null>(null);
+  // Work over the whole list happens only when the list itself is replaced. Keys the in-place
+  // drawing already worked out for a newer list are not worked out again; a list whose rows were
+  // drawn where they stand keeps the very keys of the one drawn before.
+  const knownKeys = useRef<{ topics: readonly unknown[]; keys: string[] } | null>(null);
   const keys = useMemo(() => {
     // Taken once: kept longer, it would hold a list the page no longer shows.
-    const same = sameKeys.current;
-    sameKeys.current = null;
-    return same?.topics === topics ? same.keys : topicKeys(topics);
+    const known = knownKeys.current;
+    knownKeys.current = null;
+    return known?.topics === topics ? known.keys : topicKeys(topics);
   }, [topics]);
   const keyOf = useCallback((i: number) => keys[i] ?? i, [keys]);
   const drawnList = useRef({ keys, count });
@@ -86,8 +92,7 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   const pictureExtra = useRef<{ width: number; extra: number } | null>(null);
   const extraFor = (w: number) => {
     if (pictureExtra.current?.width !== w) {
-      const extra = pictureRowExtra(w, "tl-page");
-      pictureExtra.current = { width: w, extra: extra > 0 && extra < 11 ? extra : 0 };
+      pictureExtra.current = { width: w, extra: oneLineExtra(pictureRowExtra(w, "tl-page")) };
     }
     return pictureExtra.current.extra;
   };
@@ -99,17 +104,9 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
   );
   const onMeasured = useCallback(
     (i: number, size: number) => {
-      const extra = size - rowSize;
-      // Only a one-line title teaches it: a second line adds a whole 22 px.
       const known = pictureExtra.current;
-      if (
-        known?.width === width &&
-        known.extra === 0 &&
-        extra > 0 &&
-        extra < 11 &&
-        hasTitlePicture(state._topics[i])
-      ) {
-        known.extra = extra;
+      if (known?.width === width && known.extra === 0 && hasTitlePicture(state._topics[i])) {
+        known.extra = oneLineExtra(size - rowSize);
       }
     },
     [rowSize, state, width],
@@ -158,9 +155,10 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
         const drawn = drawnList.current;
         if (!list || now.length !== drawn.count) return false;
         const nowKeys = topicKeys(now);
-        for (let i = 0; i < nowKeys.length; i++) if (nowKeys[i] !== drawn.keys[i]) return false;
-        sameKeys.current = { topics: now, keys: drawn.keys };
-        return list.itemsChanged();
+        const moved = nowKeys.some((key, i) => key !== drawn.keys[i]);
+        // Declined, the page redraws with these keys.
+        knownKeys.current = { topics: now, keys: moved ? nowKeys : drawn.keys };
+        return !moved && list.itemsChanged();
       }),
     [state],
   );
