@@ -5,6 +5,9 @@ import { minify, minify_sync } from "terser";
 import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import { cssTargets, floorName, jsTargets } from "./scripts/engines.mjs";
 
+// Where the build writes: dist/, unless a bench build of its own asks for another place.
+const OUT_DIR = process.env.KELVORA_OUT_DIR || "dist";
+
 // The pictures are addressed at run time as "assets/icon/<name>.png" relative to the page,
 // so they are copied verbatim instead of being hashed into the bundle.
 function copyIcons() {
@@ -12,7 +15,7 @@ function copyIcons() {
     name: "copy-icons",
     closeBundle() {
       if (!existsSync(resolve("src/assets/icon"))) return;
-      cpSync(resolve("src/assets/icon"), resolve("dist/assets/icon"), {
+      cpSync(resolve("src/assets/icon"), resolve(OUT_DIR, "assets/icon"), {
         recursive: true,
         filter: (src: string) => !src.endsWith(".svg"),
       });
@@ -284,6 +287,26 @@ function partTimes(): Plugin {
     },
   };
 }
+// Built only by the bench (bench/code_floor.mjs): each page's view is swapped for a stub that
+// puts the module's captured first screen in at once, so that the bench can time the start
+// that no drawing of the first screen can go below.
+const CODE_FLOOR = process.env.KELVORA_CODE_FLOOR === "1";
+const FLOOR_STUBS: Record<string, string> = {
+  "./pages/theme/theme_list/theme_list.tsx": resolve("bench/code_floor/theme_list.tsx"),
+  "./pages/theme/theme_details/theme_details.tsx": resolve("bench/code_floor/theme_details.tsx"),
+};
+function codeFloor(): Plugin {
+  return {
+    name: "code-floor",
+    apply: "build",
+    // Before Vite's own resolver, which would find the real page first.
+    enforce: "pre",
+    resolveId(source, importer) {
+      return importer?.endsWith("/src/my_app.tsx") ? (FLOOR_STUBS[source] ?? null) : null;
+    },
+  };
+}
+
 const FLOOR = floorName();
 
 // Class fields lowered for the floor become plain assignments in the constructor, as
@@ -297,7 +320,7 @@ export const classFields = {
 /** Build options both pages share: the engines' targets, classic scripts, hashed files. */
 function pageBuild(input?: string): UserConfig["build"] {
   return {
-    outDir: "dist",
+    outDir: OUT_DIR,
     target: jsTargets(),
     assetsDir: "static",
     modulePreload: false,
@@ -388,5 +411,11 @@ export default defineConfig({
   css,
   oxc: classFields,
   build: { ...pageBuild(), emptyOutDir: true },
-  plugins: [copyIcons(), classicChunks(), conformancePage(), ...(PART_TIMES ? [partTimes()] : [])],
+  plugins: [
+    copyIcons(),
+    classicChunks(),
+    conformancePage(),
+    ...(PART_TIMES ? [partTimes()] : []),
+    ...(CODE_FLOOR ? [codeFloor()] : []),
+  ],
 });

@@ -63,18 +63,25 @@ export const PAGES = {
  * Opens a page of the bench server in a fresh context, CPU slowed, the host injected.
  * @param {import("@playwright/test").Browser} browser
  * @param {{ url: (path: string) => string }} server
- * @param {{ path: string, start?: { route: string, params: string } | null, ready?: "list" | "details" | null, answers?: Record<string, string | string[]>, record?: boolean }} options
+ * @param {{ path: string, start?: { route: string, params: string } | null, ready?: "list" | "details" | null, answers?: Record<string, string | string[]>, record?: boolean, screenMarkup?: string | null }} options
  */
 export async function open(
   browser,
   server,
-  { path, start = null, ready = null, answers = {}, record = false },
+  { path, start = null, ready = null, answers = {}, record = false, screenMarkup = null },
 ) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await page.addInitScript(instrument, { start, ready, answers, shownLine: SHOWN_LINE, record });
+  await page.addInitScript(instrument, {
+    start,
+    ready,
+    answers,
+    shownLine: SHOWN_LINE,
+    record,
+    screenMarkup,
+  });
   // Heard before the page loads, so that the line cannot come first.
   const shown = ready ? heardShown(page) : null;
   await page.goto(server.url(path), { waitUntil: "commit" });
@@ -800,9 +807,12 @@ export async function codeFilesOf(page) {
  * the same tab, the host injected before every load. Each open goes to a blank page first, so
  * that the next load is a new navigation, not a reload (which would revalidate the files).
  * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
- * @param {{ start?: { route: string, params: string } | null, ready: "list" | "details", answers?: Record<string, string | string[]>, marks?: boolean }} options
+ * @param {{ start?: { route: string, params: string } | null, ready: "list" | "details", answers?: Record<string, string | string[]>, marks?: boolean, screenMarkup?: string | null }} options
  */
-export async function keptPage(launch, { start = null, ready, answers = {}, marks = false }) {
+export async function keptPage(
+  launch,
+  { start = null, ready, answers = {}, marks = false, screenMarkup = null },
+) {
   const context = await launch();
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
@@ -812,6 +822,7 @@ export async function keptPage(launch, { start = null, ready, answers = {}, mark
     answers,
     shownLine: SHOWN_LINE,
     marks,
+    screenMarkup,
   });
   return {
     context,
@@ -840,12 +851,22 @@ export const warmOpen = (files) => files.length > 0 && files.every((f) => f.cach
  * Warm starts: the module and its static copy each in a page kept open in a profile of its
  * own, opened once cold (not counted), then `runs` more times each, in pairs whose order
  * changes from one pair to the next, as the cold starts are. With `floorPath` (the start
- * floor's page, made by the cold floor step) the floor is a third, and the three rotate. Every
- * counted open says whether its files came from the cache.
+ * floor's page, made by the cold floor step) the floor is a third, and with `codeFloor` (its
+ * server and the module's first screen as markup, code_floor.mjs) the code floor one more; all
+ * rotate. Every counted open says whether its files came from the cache.
  * @param {() => Promise<import("@playwright/test").BrowserContext>} launch
  * @param {string | null} [floorPath]
+ * @param {{ server: { url: (path: string) => string }, markup: string } | null} [codeFloor]
  */
-export async function measureWarmStart(launch, server, kind, runs, staticPath, floorPath = null) {
+export async function measureWarmStart(
+  launch,
+  server,
+  kind,
+  runs,
+  staticPath,
+  floorPath = null,
+  codeFloor = null,
+) {
   const p = PAGES[kind];
   const withHost = {
     start: { route: p.route, params: p.params },
@@ -856,12 +877,20 @@ export async function measureWarmStart(launch, server, kind, runs, staticPath, f
   const copy = await keptPage(launch, { ready: p.ready });
   // The start floor opened the same way: the host conversation on a static screen, warm.
   const floor = floorPath ? await keptPage(launch, withHost) : null;
+  // The code floor too: the module's start without its drawing, from its own server.
+  const code = codeFloor
+    ? await keptPage(launch, { ...withHost, screenMarkup: codeFloor.markup })
+    : null;
   try {
     /** @typedef {{ kept: any, url: string, starts: number[], cold: number, warm: boolean[], files?: any[] }} Side */
-    const side = (kept, path) => ({ kept, url: server.url(path), starts: [], cold: 0, warm: [] });
+    const side = (kept, url) => ({ kept, url, starts: [], cold: 0, warm: [] });
     /** @type {Side[]} */
-    const sides = [side(module, "/index.html"), side(copy, staticPath)];
-    if (floor && floorPath) sides.push(side(floor, floorPath));
+    const sides = [side(module, server.url("/index.html")), side(copy, server.url(staticPath))];
+    /** @type {Side | null} */
+    const floorSide = floor && floorPath ? side(floor, server.url(floorPath)) : null;
+    /** @type {Side | null} */
+    const codeSide = code && codeFloor ? side(code, codeFloor.server.url("/index.html")) : null;
+    for (const s of [floorSide, codeSide]) if (s) sides.push(s);
     for (const s of sides) s.cold = (await s.kept.open(s.url)).start;
     for (let r = 0; r < runs; r++) {
       // The order rotates from round to round (for a pair: it alternates).
@@ -874,11 +903,14 @@ export async function measureWarmStart(launch, server, kind, runs, staticPath, f
         if (r === 0) s.files = got.files;
       }
     }
-    const [m, s, f] = sides;
+    const [m, s] = sides;
+    const f = floorSide;
+    const c = codeSide;
     return {
       module: m.starts,
       static: s.starts,
       floor: f?.starts ?? null,
+      codeFloor: c?.starts ?? null,
       coldModule: m.cold,
       coldStatic: s.cold,
       // Opens whose every script and stylesheet came from the cache, of all counted.
@@ -886,6 +918,7 @@ export async function measureWarmStart(launch, server, kind, runs, staticPath, f
         module: m.warm.filter(Boolean).length,
         static: s.warm.filter(Boolean).length,
         floor: f ? f.warm.filter(Boolean).length : null,
+        codeFloor: c ? c.warm.filter(Boolean).length : null,
       },
       opens: runs,
       files: { module: m.files, static: s.files },
@@ -894,5 +927,6 @@ export async function measureWarmStart(launch, server, kind, runs, staticPath, f
     await module.close();
     await copy.close();
     await floor?.close();
+    await code?.close();
   }
 }

@@ -13,6 +13,7 @@
  *   shownPriority?: string,
  *   marks?: boolean,
  *   record?: boolean,
+ *   screenMarkup?: string | null,
  * }} config
  * `bridge`: the HostBridge the page gets. "listener" (the default) delivers the host's texts as
  * message events; "legacy" is the object of a WebView without the message listener (postMessage
@@ -23,6 +24,8 @@
  * show in the trace at its own clock) and a log of the host's round trips.
  * `record`: a log of the conversation in the order the page and the host spoke (hello, start,
  * each call with its argument, each reply), for the start floor to replay.
+ * `screenMarkup`: the module's first screen as markup, for the code floor's build to put in
+ * (bench/code_floor/first_screen.tsx).
  */
 export function instrument(config) {
   const realSetTimeout = window.setTimeout.bind(window);
@@ -331,6 +334,7 @@ export function instrument(config) {
   };
 
   window.__bench = {
+    screenMarkup: config.screenMarkup ?? null,
     lines,
     probe,
     trips,

@@ -65,6 +65,27 @@ export function judge(s) {
       add(`  ${page} calls replayed`, x.calls.join(", "), "report", undefined);
     }
   }
+  // Reported only: the code floor is the module's start without its drawing (code_floor.mjs).
+  // A start target below it is one that no way of drawing the first screen can meet.
+  for (const page of ["list", "details"]) {
+    const x = s[`code_floor_${page}`];
+    const name = `code floor ${page}: code floor ÷ static`;
+    if (!x || x.error) missing(name, "report", x ?? { error: "not measured" });
+    else {
+      add(
+        name,
+        `${fmt.ratio(x.codeFloorOverStatic)} median of ${x.count} triples (medians module ${fmt.ms(x.moduleMs)} / code floor ${fmt.ms(x.codeFloorMs)} / static ${fmt.ms(x.staticMs)})`,
+        "report",
+        undefined,
+      );
+      add(
+        `  ${page} module ÷ code floor`,
+        `${fmt.ratio(x.moduleOverCodeFloor)}; module ÷ static, same triples ${fmt.ratio(x.moduleOverStatic)}`,
+        "report",
+        undefined,
+      );
+    }
+  }
   const skip = s.floor_control;
   if (!skip || skip.error)
     missing("start floor details: skip ÷ floor", "report", skip ?? { error: "not measured" });
@@ -89,17 +110,27 @@ export function judge(s) {
       );
       add(
         `  opens with every script and stylesheet from the cache`,
-        `module ${x.warmOpens.module} of ${x.opens}, static ${x.warmOpens.static} of ${x.opens}${x.floor ? `, floor ${x.warmOpens.floor} of ${x.opens}` : ""}`,
+        `module ${x.warmOpens.module} of ${x.opens}, static ${x.warmOpens.static} of ${x.opens}${x.floor ? `, floor ${x.warmOpens.floor} of ${x.opens}` : ""}${x.codeFloor ? `, code floor ${x.warmOpens.codeFloor} of ${x.opens}` : ""}`,
         "all",
         x.warmOpens.module === x.opens &&
           x.warmOpens.static === x.opens &&
-          (!x.floor || x.warmOpens.floor === x.opens),
+          (!x.floor || x.warmOpens.floor === x.opens) &&
+          (!x.codeFloor || x.warmOpens.codeFloor === x.opens),
       );
       // Reported only, as the cold floor: what the host conversation alone costs a warm open.
       if (x.floor) {
         add(
           `  warm floor ${page}: floor ÷ static`,
           `${fmt.ratio(x.floor.floorOverStatic)} (median floor ${fmt.ms(x.floor.floorMs)}); module ÷ floor ${fmt.ratio(x.floor.moduleOverFloor)}`,
+          "report",
+          undefined,
+        );
+      }
+      // Reported only, as the cold code floor: the module's warm open without its drawing.
+      if (x.codeFloor) {
+        add(
+          `  warm code floor ${page}: code floor ÷ static`,
+          `${fmt.ratio(x.codeFloor.codeFloorOverStatic)} (median code floor ${fmt.ms(x.codeFloor.codeFloorMs)}); module ÷ code floor ${fmt.ratio(x.codeFloor.moduleOverCodeFloor)}`,
           "report",
           undefined,
         );
@@ -403,6 +434,12 @@ export function judge(s) {
       value: !floor || floor.error ? (floor?.error ?? "not measured") : floor[key].why,
     });
   }
+  const code = s.code_floor_control;
+  controls.push({
+    control: "code floor built without its stub pages: refused",
+    caught: !!code && !code.error && code.refused === true,
+    value: !code || code.error ? (code?.error ?? "not measured") : code.why,
+  });
   const probe = s.probe_control;
   controls.push({
     control: "Chromium 80 without postTask: the start figure refuses a message probe",

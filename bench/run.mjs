@@ -8,6 +8,12 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, requireChromium } from "../scripts/chromium.mjs";
 import { measureBreakdown, medians, tracedColdLoad, tracedKeptLoad } from "./breakdown.mjs";
+import {
+  buildCodeFloor,
+  codeFloorFigures,
+  measureCodeFloor,
+  screenMarkupOf,
+} from "./code_floor.mjs";
 import { JANKY_PAGE, LEAKY_PAGE, PLAIN_PAGE } from "./controls.mjs";
 import { DETAIL_PERIOD_S, marker, TOPIC_PERIOD_S, topicMark, topicsAnswer } from "./fixtures.mjs";
 import {
@@ -60,6 +66,7 @@ const dist = join(root, "dist");
 const RUNS = {
   start: 21,
   startFloor: 21,
+  codeFloor: 21,
   floorControl: 11,
   warm: 21,
   breakdown: 5,
@@ -243,7 +250,7 @@ async function main() {
 
   const raw = {};
   const current = currentEngine(browser, server);
-  /** Profiles of the warm starts, removed at the end. */
+  /** Profiles of the warm starts and the code floor's bundle, removed at the end. */
   const profiles = [];
   /** The module's first screen as a static page (the one the cold start made, if it ran). */
   const staticCopyOf = async (kind) => {
@@ -273,6 +280,55 @@ async function main() {
     raw[key] = await step(
       `start floor: the host conversation on a static screen, ${kind === "list" ? "list" : "detail"} page`,
       () => measureStartFloor(browser, server, kind, RUNS.startFloor),
+    );
+  }
+  // The code floor: the module's start without its drawing, from a bundle of its own on a
+  // server of its own; cold here, in triples with the module and the static copy, and warm with
+  // the warm starts below.
+  const codeFloorDir = mkdtempSync(join(tmpdir(), "bench-code-floor-"));
+  profiles.push(codeFloorDir);
+  const codeFloorBuild = await step(
+    "code floor: the bundle built again with stub pages",
+    async () => buildCodeFloor(codeFloorDir, dist),
+    { setup: true },
+  );
+  const floorServer = codeFloorBuild?.error ? null : await startBenchServer(codeFloorDir);
+  raw.controlCodeFloor = await step("control: a code floor built without its stub pages", () => {
+    const dir = mkdtempSync(join(tmpdir(), "bench-code-floor-control-"));
+    profiles.push(dir);
+    try {
+      buildCodeFloor(dir, dist, { swap: false });
+      return { refused: false, why: "it was taken as a code floor" };
+    } catch (error) {
+      return { refused: true, why: String(/** @type {Error} */ (error).message) };
+    }
+  });
+  /** The module's first screen as markup, for the code floor to put in. */
+  const markups = new Map();
+  const screenMarkupFor = async (kind) => {
+    if (!markups.has(kind)) {
+      const m = await openModule(browser, server, kind);
+      try {
+        markups.set(kind, await screenMarkupOf(m.page));
+      } finally {
+        await m.context.close();
+      }
+    }
+    return markups.get(kind);
+  };
+  for (const [kind, key] of [
+    ["list", "codeFloorList"],
+    ["details", "codeFloorDetails"],
+  ]) {
+    raw[key] = await step(
+      `code floor: the module's start without its drawing, ${kind === "list" ? "list" : "detail"} page`,
+      async () => {
+        if (!floorServer) throw new Error(`no code floor: ${codeFloorBuild?.error}`);
+        return measureCodeFloor(browser, { server, floorServer }, kind, RUNS.codeFloor, {
+          markup: await screenMarkupFor(kind),
+          staticPath: await staticCopyOf(kind),
+        });
+      },
     );
   }
   raw.controlFloor = await step(
@@ -310,6 +366,7 @@ async function main() {
           await staticCopyOf(kind),
           // The start floor's page, when its step made one.
           server.pages.has(floorPagePath(kind)) ? floorPagePath(kind) : null,
+          floorServer ? { server: floorServer, markup: await screenMarkupFor(kind) } : null,
         ),
     );
   }
@@ -684,6 +741,7 @@ async function main() {
   const version = browser.version();
   await browser.close();
   await server.close();
+  await floorServer?.close();
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 
   raw.size = sizeFigures(dist);
@@ -767,6 +825,16 @@ function summarize(raw) {
     const r = raw[key];
     s[`start_floor_${name}`] = ok(r) ? startFloorFigures(r) : { error: r?.error ?? "not measured" };
   }
+  for (const [key, name] of [
+    ["codeFloorList", "list"],
+    ["codeFloorDetails", "details"],
+  ]) {
+    const r = raw[key];
+    s[`code_floor_${name}`] = ok(r) ? codeFloorFigures(r) : { error: r?.error ?? "not measured" };
+  }
+  s.code_floor_control = ok(raw.controlCodeFloor)
+    ? raw.controlCodeFloor
+    : { error: raw.controlCodeFloor?.error ?? "not measured" };
   s.floor_control = ok(raw.controlFloor)
     ? raw.controlFloor
     : { error: raw.controlFloor?.error ?? "not measured" };
@@ -787,6 +855,9 @@ function summarize(raw) {
                 floorOverStatic: median(r.floor.map((ms, i) => ms / r.static[i])),
                 moduleOverFloor: median(r.module.map((ms, i) => ms / r.floor[i])),
               }
+            : null,
+          codeFloor: r.codeFloor
+            ? codeFloorFigures({ module: r.module, codeFloor: r.codeFloor, static: r.static })
             : null,
           coldModuleMs: r.coldModule,
           coldStaticMs: r.coldStatic,
