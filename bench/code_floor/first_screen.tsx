@@ -12,13 +12,24 @@ declare global {
   }
 }
 
-/** The page's first screen as the bench captured it from the module (page_host.mjs). */
+let html: string | null = null;
+
+/**
+ * The page's first screen as the bench captured it from the module (page_host.mjs). The page's
+ * policy refuses style attributes in markup: they are set through the DOM, as the module sets
+ * them. Rewritten once: every step of the page's state redraws this view, which must cost the
+ * floor no more than an unchanged view costs.
+ */
+function screenHtml(): string {
+  html ??= (window.__bench?.screenMarkup ?? "").replace(
+    / style="([^"]*)"/g,
+    ' data-bench-style="$1"',
+  );
+  return html;
+}
+
 export function FirstScreen() {
   const ref = useRef<HTMLDivElement>(null);
-  const markup = window.__bench?.screenMarkup ?? "";
-  // The page's policy refuses style attributes in markup; they are set through the DOM, as the
-  // module sets them.
-  const html = markup.replace(/ style="([^"]*)"/g, ' data-bench-style="$1"');
   useLayoutEffect(() => {
     for (const el of ref.current?.querySelectorAll<HTMLElement>("[data-bench-style]") ?? []) {
       el.style.cssText = el.getAttribute("data-bench-style") ?? "";
@@ -26,6 +37,10 @@ export function FirstScreen() {
   }, []);
   // Its own box takes no part in the layout: the page's markup sits where the page would.
   return (
-    <div ref={ref} style={{ display: "contents" }} dangerouslySetInnerHTML={{ __html: html }} />
+    <div
+      ref={ref}
+      style={{ display: "contents" }}
+      dangerouslySetInnerHTML={{ __html: screenHtml() }}
+    />
   );
 }
