@@ -10,7 +10,8 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { median, open, PAGES } from "./measure.mjs";
+import { load } from "./floor.mjs";
+import { median } from "./measure.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -54,23 +55,11 @@ export async function screenMarkupOf(page) {
   return markup;
 }
 
-/** Opens a page with the bench host and resolves with its first screen's time. */
-async function shownOf(browser, server, kind, path, { start = true, screenMarkup = null } = {}) {
-  const p = PAGES[kind];
-  const opened = await open(browser, server, {
-    path,
-    start: start ? { route: p.route, params: p.params } : null,
-    ready: p.ready,
-    answers: p.answers(1),
-    screenMarkup,
-  });
-  try {
-    if (!opened.shown) throw new Error("no first screen to wait for");
-    await opened.shown;
-    return await opened.page.evaluate(() => window.__bench.start.shownAt);
-  } finally {
-    await opened.context.close();
-  }
+/** A load's first screen time, its context closed. */
+async function shownOf(browser, server, kind, path, options = {}) {
+  const got = await load(browser, server, kind, path, options);
+  await got.context.close();
+  return got.shownAt;
 }
 
 /**

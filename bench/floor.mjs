@@ -149,8 +149,18 @@ const callsOf = (log, readyAt) =>
 /** The start floor's page for `kind`, as the floor step serves it. */
 export const floorPagePath = (kind) => `/bench-floor-${kind}.html`;
 
-/** Opens a page with the host, timed by the "shown" probe; `record` keeps its conversation. */
-async function load(browser, server, kind, path, { start = true, record = false } = {}) {
+/**
+ * Opens a page with the host, timed by the "shown" probe; `record` keeps its conversation, and
+ * `screenMarkup` is the first screen the code floor puts in (code_floor.mjs). The caller closes
+ * the context.
+ */
+export async function load(
+  browser,
+  server,
+  kind,
+  path,
+  { start = true, record = false, screenMarkup = null } = {},
+) {
   const p = PAGES[kind];
   const opened = await open(browser, server, {
     path,
@@ -158,6 +168,7 @@ async function load(browser, server, kind, path, { start = true, record = false 
     ready: p.ready,
     answers: p.answers(1),
     record,
+    screenMarkup,
   });
   if (!opened.shown) throw new Error("no first screen to wait for");
   await opened.shown;
