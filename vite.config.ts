@@ -287,6 +287,7 @@ function partTimes(): Plugin {
     },
   };
 }
+
 // Built only by the bench (bench/code_floor.mjs): each page's view is swapped for a stub that
 // puts the module's captured first screen in at once, so that the bench can time the start
 // that no drawing of the first screen can go below.
