@@ -73,7 +73,8 @@ test("the list: refreshes that bring the same topics and the same index write no
     if (rule) rule.reply = { result: text };
   }, JSON.stringify(changed));
   await expect(page.locator('[data-row][data-index="0"] .topic-percent')).toHaveText("+9.99%");
-  expect((await mutations(page)).length).toBeGreaterThan(0);
+  // Its text and the row's label, and no class: the figure rose before as well.
+  expect(await mutations(page)).toEqual(["characterData #text", "attributes topic-row"]);
   expect(await layouts(cdp)).toBeGreaterThan(before);
 });
 

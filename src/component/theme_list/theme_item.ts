@@ -5,7 +5,7 @@
 import { rowSign } from "../../core/colors.ts";
 import { numberOf, recordOf, textOf } from "../../core/fields.ts";
 import { t } from "../../l10n.ts";
-import { element, picture, setAttribute, setText } from "../drawn/elements.ts";
+import { element, picture, setAttribute, setClass, setText } from "../drawn/elements.ts";
 import type { DrawnPart } from "../drawn/part.ts";
 import { StockInfoItem } from "./theme_info_item.ts";
 import "./theme_item.css";
@@ -152,7 +152,7 @@ export class TopicRowPart implements DrawnPart<TopicItem> {
     if (was?.name !== v.name) setText(this._name, v.name);
     if (was?.percent !== v.percent) {
       setText(this._percent, `  ${v.percent}`);
-      this._percent.className = `topic-percent ${rowSign(v.percent)}`;
+      setClass(this._percent, `topic-percent ${rowSign(v.percent)}`);
     }
     if (was?.icon !== v.icon) this._showIcon(v.icon);
     if (was?.limitUp !== v.limitUp) this._showLimitUp(v.limitUp);
@@ -163,7 +163,7 @@ export class TopicRowPart implements DrawnPart<TopicItem> {
       if (before?.name !== stock.name) setText(cell.name, stock.name);
       if (before?.percent !== stock.percent) {
         setText(cell.percent, stock.percent);
-        cell.percent.className = `stock-percent ${rowSign(stock.percent)}`;
+        setClass(cell.percent, `stock-percent ${rowSign(stock.percent)}`);
       }
     });
     if (was?.isNew !== v.isNew) this._showNew(v.isNew);
@@ -185,13 +185,13 @@ export class TopicRowPart implements DrawnPart<TopicItem> {
         badge = element("span", "place");
         badge.append(picture("", src, 20, 20, String(v.index + 1)));
       }
-      badge.className = v.spaced ? "place spaced" : "place";
+      setClass(badge, v.spaced ? "place spaced" : "place");
     } else {
       badge = this._badge.classList.contains("place-number")
         ? this._badge
         : element("span", "place-number", "");
       setText(badge, String(v.index + 1));
-      badge.className = v.spaced ? "place-number spaced" : "place-number";
+      setClass(badge, v.spaced ? "place-number spaced" : "place-number");
     }
     if (badge !== this._badge) {
       this._badge.replaceWith(badge);
@@ -216,11 +216,11 @@ export class TopicRowPart implements DrawnPart<TopicItem> {
   private _showLimitUp(text: string): void {
     const box = this._limitUp;
     if (text === "") {
-      box.className = "limit-up empty";
+      setClass(box, "limit-up empty");
       box.textContent = "";
       return;
     }
-    box.className = "limit-up";
+    setClass(box, "limit-up");
     if (box.firstChild) setText(box, text);
     else box.append(document.createTextNode(text));
   }

@@ -33,3 +33,19 @@ export function topicKeys(topics: readonly unknown[]): string[] {
   }
   return keys;
 }
+
+/**
+ * Whether `topicKeys(topics)` gives exactly `keys`, which it issued before, in the usual case of
+ * a refresh: each topic's name is the key at its place. Keys are distinct, so such names are too,
+ * and a unique name is its own key; this costs a comparison a topic, no set. False says nothing:
+ * repeated names need `topicKeys` itself.
+ */
+export function namesAreKeys(topics: readonly unknown[], keys: readonly string[]): boolean {
+  if (topics.length !== keys.length) return false;
+  for (let i = 0; i < topics.length; i++) {
+    const topic = topics[i];
+    const name = isRecord(topic) && typeof topic.name === "string" ? topic.name : "";
+    if (name !== keys[i]) return false;
+  }
+  return true;
+}

@@ -11,7 +11,7 @@ import {
   TopicItem,
   TopicRowPart,
 } from "../../../component/theme_list/theme_item.ts";
-import { topicKeys } from "../../../component/theme_list/topic_keys.ts";
+import { namesAreKeys, topicKeys } from "../../../component/theme_list/topic_keys.ts";
 import { isRecord } from "../../../core/record.ts";
 import { t } from "../../../l10n.ts";
 import type { _ThemeListPageState } from "./theme_list_state.ts";
@@ -154,8 +154,9 @@ function TopicList({ state }: { state: _ThemeListPageState }) {
         const now = state._topics;
         const drawn = drawnList.current;
         if (!list || now.length !== drawn.count) return false;
-        const nowKeys = topicKeys(now);
-        const moved = nowKeys.some((key, i) => key !== drawn.keys[i]);
+        // The same names in the same places, the usual refresh, are known without a set of them.
+        const nowKeys = namesAreKeys(now, drawn.keys) ? drawn.keys : topicKeys(now);
+        const moved = nowKeys !== drawn.keys && nowKeys.some((key, i) => key !== drawn.keys[i]);
         // Declined, the page redraws with these keys.
         knownKeys.current = { topics: now, keys: moved ? nowKeys : drawn.keys };
         return !moved && list.itemsChanged();
