@@ -321,10 +321,15 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 3,
       await tick();
       const shown = b.framesUntil(b.shownWhen(mark));
       const t0 = performance.now();
-      const linesBefore = b.lines.written;
+      b.lines.times = [];
       b.host.deliver(reply);
       const t = await shown;
-      const linesInWork = b.lines.written - linesBefore;
+      // Lines written while the page worked: before the change was seen, or in the frame. One
+      // written in the idle time between (the wait for the frame) costs the figure nothing.
+      const linesInWork = b.lines.times.filter(
+        (at) => at <= t.seen || (at >= t.raf && at <= t.shown),
+      ).length;
+      b.lines.times = null;
       await tick();
       await tick();
       // What reading the answer costs at least: the reply's envelope and then the answer in it,
@@ -483,16 +488,23 @@ export async function measureFewPrices(page, reps, { settledFirst = false } = {}
 
 /**
  * Resolves once the page has written the console lines it holds. It writes them in idle
- * periods, each taking what it has time for: an idle period with time to spare comes after the
- * last of them. The round trip of the evaluation brings their console events in before it.
+ * periods, each line in one it fits in (the answer's whole text takes some 10 ms here): once a
+ * quiet page's long idle period has gone by with no line written since the one before, it holds
+ * none. The round trip of the evaluation brings their console events in before it.
  */
 export function linesWritten(page) {
   return page.evaluate(
     () =>
-      new Promise((done) => {
-        const wait = () =>
-          requestIdleCallback((deadline) => (deadline.timeRemaining() > 10 ? done(null) : wait()));
-        wait();
+      new Promise((done, fail) => {
+        const lines = window.__bench.lines;
+        setTimeout(() => fail(new Error("the page had no long idle period for 10 s")), 10_000);
+        const wait = (before) =>
+          requestIdleCallback((deadline) =>
+            deadline.timeRemaining() > 40 && lines.written === before
+              ? done(null)
+              : wait(lines.written),
+          );
+        wait(-1);
       }),
   );
 }

@@ -324,12 +324,15 @@ export function instrument(config) {
     await new Promise((r) => realSetTimeout(r, 0));
   };
 
-  // The page's console lines, counted as they are written (a refresh figure says how many of
-  // its lines fell within its work).
-  const lines = { written: 0 };
+  // The page's console lines, counted as they are written, and while a refresh is measured
+  // (`times` set to an array) the moment each was: a refresh figure says how many of its lines
+  // fell within its work.
+  /** @type {{ written: number, times: number[] | null }} */
+  const lines = { written: 0, times: null };
   const consoleLog = console.log.bind(console);
   console.log = (...args) => {
     lines.written++;
+    lines.times?.push(performance.now());
     consoleLog(...args);
   };
 

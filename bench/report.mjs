@@ -248,7 +248,7 @@ export function judge(s) {
   else {
     add(
       "detail refresh, 3 prices of the large topic",
-      `${fmt.ms(few.ms)} in ${few.frames} fr, work ${fmt.ms(few.busyMs)}; ${few.linesEach.join(", ")} console lines a refresh, ${few.linesInWork} of them written before its frame`,
+      `${fmt.ms(few.ms)} in ${few.frames} fr, work ${fmt.ms(few.busyMs)}; ${few.linesEach.join(", ")} console lines a refresh, ${few.linesInWork} of them written in its work`,
       "",
       undefined,
     );
@@ -256,7 +256,7 @@ export function judge(s) {
     if (!f || f.error) missing("  ÷ (by hand + its console lines)", "≤ 1.2", f ?? {});
     else {
       // The page writes its lines in idle periods, so that its work holds few of them or none:
-      // the floor counts the lines written before the frame only, the cheapest ones (a floor
+      // the floor counts the lines written in its work only, the cheapest ones (a floor
       // never larger than the page's own).
       const within = Math.min(f.lineMs.length, Math.round(few.linesInWork ?? 0));
       const withinMs = [...f.lineMs]
@@ -268,8 +268,8 @@ export function judge(s) {
         median(f.pairRuns.map((p) => p.moduleMs / (p.floorMs + withinMs + extra(p))));
       const ratio = over(() => 0);
       add(
-        "  ÷ (by hand + its lines before the frame)",
-        `${fmt.ratio(ratio)} (by hand ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; ${within} lines before the frame ${fmt.ms(withinMs)}; ${pairsOf(f)})`,
+        "  ÷ (by hand + its lines in its work)",
+        `${fmt.ratio(ratio)} (by hand ${fmt.ms(f.busyMs)} in ${f.frames} fr, ${f.ops} DOM writes; ${within} lines in its work ${fmt.ms(withinMs)}; ${pairsOf(f)})`,
         "≤ 1.2",
         ratio <= 1.2,
       );

@@ -1,6 +1,6 @@
 // The one place that writes console lines and decides how values read inside them.
 import { dateTimeText } from "./dates.ts";
-import { IdleWorker, SLICE_MARGIN_MS } from "./idle_work.ts";
+import { IdleWorker, SLICE_MARGIN_MS, UnitCost } from "./idle_work.ts";
 import { hasOwn } from "./record.ts";
 import { orderedEntries } from "./source_forms.ts";
 import { mapShape, type WriteStyle, writeTree } from "./write_tree.ts";
@@ -15,19 +15,31 @@ export type LogSink = (line: string) => void;
 // once past a bound, so that held lines never pile up. A hidden page draws no frame and may have
 // its timers slowed, so it writes at once (the page's going hidden writes what it held).
 const held: string[] = [];
+/** When each held line was held, by its place in `held`. */
+const heldAt: number[] = [];
 const LATEST_MS = 100;
 const MOST_HELD = 200;
 const MOST_HELD_CHARS = 1 << 20;
 let heldChars = 0;
+// A line costs the call and its length: a large answer's whole text takes ten milliseconds and
+// more on a slow phone, more than an idle period often has left. Such a line waits for a period
+// it fits in (the next one, once the frame is drawn and the page is quiet), not for the frame.
+const lineUnits = (line: string) => 1 + line.length / 1000;
+const lineCost = new UnitCost(0.1);
 const writer = new IdleWorker((deadline) => {
   let written = 0;
-  while (
-    written < held.length &&
-    (deadline.didTimeout === true || deadline.timeRemaining() > SLICE_MARGIN_MS)
-  ) {
-    console.log(held[written++]);
+  while (written < held.length) {
+    const line = held[written]!;
+    const units = lineUnits(line);
+    const now = performance.now();
+    const late = deadline.didTimeout === true || now - heldAt[written]! >= LATEST_MS;
+    if (!late && deadline.timeRemaining() - SLICE_MARGIN_MS <= lineCost.ms * units) break;
+    console.log(line);
+    lineCost.learn(performance.now() - now, units);
+    written++;
   }
   for (const line of held.splice(0, written)) heldChars -= line.length;
+  heldAt.splice(0, written);
   return held.length > 0;
 }, LATEST_MS);
 
@@ -36,11 +48,13 @@ const pageHidden = () => typeof document !== "undefined" && document.visibilityS
 /** Writes every held line now, in order (as the page goes away or hides). */
 export function flushLines(): void {
   heldChars = 0;
+  heldAt.length = 0;
   for (const line of held.splice(0)) console.log(line);
 }
 
 const consoleSink: LogSink = (line) => {
   held.push(line);
+  heldAt.push(performance.now());
   heldChars += line.length;
   if (held.length >= MOST_HELD || heldChars >= MOST_HELD_CHARS || pageHidden()) flushLines();
   else writer.request();

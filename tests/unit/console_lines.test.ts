@@ -66,6 +66,40 @@ describe("console lines are written in the page's idle periods, in order", () =>
     expect(written).toEqual(["x", "y"]);
   });
 
+  it("puts off a line too long for what a period has left, and the lines after it, to one it fits in", () => {
+    // A clock that each line written moves on by its cost: 0.1 ms, and 0.1 ms per 1,000 characters.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    vi.mocked(console.log).mockImplementation((line: unknown) => {
+      written.push(String(line));
+      clock += 0.1 + String(line).length / 10_000;
+    });
+    const period = (ms: number) => {
+      const end = clock + ms;
+      for (const { run } of waiting.splice(0)) {
+        run({ timeRemaining: () => end - clock, didTimeout: false });
+      }
+    };
+    // What a line costs is learnt from the lines written before it.
+    for (let i = 0; i < 20; i++) log(`short ${i}`);
+    period(40);
+    expect(written).toHaveLength(20);
+    const answer = `API response: ${"x".repeat(100_000)}`;
+    log("before");
+    log(answer);
+    log("after");
+    period(6);
+    // About 10 ms: it does not fit the 6 ms left before the next frame.
+    expect(written.slice(20)).toEqual(["before"]);
+    period(30);
+    expect(written.slice(20)).toEqual(["before", answer, "after"]);
+    // However long, a line is not held past the time limit: a period too short writes it then.
+    log(answer);
+    clock += 100;
+    period(3);
+    expect(written.at(-1)).toBe(answer);
+  });
+
   it("holds no more than a bound: a burst of lines in one long task is written as it grows", () => {
     for (let i = 0; i < 200; i++) log(`line ${i}`);
     expect(written).toHaveLength(200);
