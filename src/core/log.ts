@@ -15,8 +15,8 @@ export type LogSink = (line: string) => void;
 // once past a bound, so that held lines never pile up. A hidden page draws no frame and may have
 // its timers slowed, so it writes at once (the page's going hidden writes what it held).
 const held: string[] = [];
-/** When each held line was held, by its place in `held`. */
-const heldAt: number[] = [];
+/** Since when lines have been held: the oldest of them waits no longer than the limit. */
+let heldSince = 0;
 const LATEST_MS = 100;
 const MOST_HELD = 200;
 const MOST_HELD_CHARS = 1 << 20;
@@ -24,22 +24,20 @@ let heldChars = 0;
 // A line costs the call and its length: a large answer's whole text takes ten milliseconds and
 // more on a slow phone, more than an idle period often has left. Such a line waits for a period
 // it fits in (the next one, once the frame is drawn and the page is quiet), not for the frame.
-const lineUnits = (line: string) => 1 + line.length / 1000;
 const lineCost = new UnitCost(0.1);
 const writer = new IdleWorker((deadline) => {
+  const late = deadline.didTimeout === true || performance.now() - heldSince >= LATEST_MS;
   let written = 0;
   while (written < held.length) {
     const line = held[written]!;
-    const units = lineUnits(line);
-    const now = performance.now();
-    const late = deadline.didTimeout === true || now - heldAt[written]! >= LATEST_MS;
+    const units = 1 + line.length / 1000;
     if (!late && deadline.timeRemaining() - SLICE_MARGIN_MS <= lineCost.ms * units) break;
+    const t0 = performance.now();
     console.log(line);
-    lineCost.learn(performance.now() - now, units);
+    lineCost.learn(performance.now() - t0, units);
     written++;
   }
   for (const line of held.splice(0, written)) heldChars -= line.length;
-  heldAt.splice(0, written);
   return held.length > 0;
 }, LATEST_MS);
 
@@ -48,13 +46,12 @@ const pageHidden = () => typeof document !== "undefined" && document.visibilityS
 /** Writes every held line now, in order (as the page goes away or hides). */
 export function flushLines(): void {
   heldChars = 0;
-  heldAt.length = 0;
   for (const line of held.splice(0)) console.log(line);
 }
 
 const consoleSink: LogSink = (line) => {
+  if (held.length === 0) heldSince = performance.now();
   held.push(line);
-  heldAt.push(performance.now());
   heldChars += line.length;
   if (held.length >= MOST_HELD || heldChars >= MOST_HELD_CHARS || pageHidden()) flushLines();
   else writer.request();
