@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { load } from "./floor.mjs";
-import { median } from "./measure.mjs";
+import { median, pairRatio } from "./measure.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -93,7 +93,7 @@ export async function measureCodeFloor(
 
 /** Each load against the others of its triple (or round, warm): the machine drifts between them. */
 export function codeFloorFigures(r) {
-  const each = (a, b) => median(r[a].map((ms, i) => ms / r[b][i]));
+  const each = (a, b) => pairRatio(r[a], r[b]);
   return {
     moduleMs: median(r.module),
     codeFloorMs: median(r.codeFloor),

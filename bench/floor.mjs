@@ -2,7 +2,7 @@
 // the bench has held the host conversation the module holds before its first screen (hello,
 // the host's start, then the module's calls in its order and with its waits). What the module
 // takes beyond the floor is its own code; what the floor takes beyond the copy is the host.
-import { captureFirstScreen, median, open, PAGES, STATIC_STRIP } from "./measure.mjs";
+import { captureFirstScreen, median, open, PAGES, pairRatio, STATIC_STRIP } from "./measure.mjs";
 
 /**
  * @typedef {{ channel: string, method: string, argument: unknown, after: number }} ReplayCall
@@ -241,7 +241,7 @@ export async function measureStartFloor(browser, server, kind, runs) {
 
 /** Each load against the others of its triple: the machine drifts between triples. */
 export function floorFigures(r) {
-  const each = (a, b) => median(r[a].map((ms, i) => ms / r[b][i]));
+  const each = (a, b) => pairRatio(r[a], r[b]);
   return {
     moduleMs: median(r.module),
     floorMs: median(r.floor),
@@ -313,7 +313,7 @@ export async function floorControl(browser, server, kind, runs) {
   return {
     skipMs: median(times.skip),
     floorMs: median(times.floor),
-    skipOverFloor: median(times.skip.map((ms, i) => ms / times.floor[i])),
+    skipOverFloor: pairRatio(times.skip, times.floor),
     pairs: runs,
     silent: { refused: silent !== null, why: silent ?? "a floor was made from it" },
     empty: { refused: empty !== null, why: empty ?? "a floor was made from it" },

@@ -44,6 +44,12 @@ const median = (values) => {
 
 export { median };
 
+/**
+ * The median of each load's ratio to its partner (same index: the same pair, triple or round),
+ * not the ratio of the medians: the machine drifts between pairs, not within one.
+ */
+export const pairRatio = (over, under) => median(over.map((ms, i) => ms / under[i]));
+
 /** Variants of the usual answers; the host cycles through them, one per request. */
 const listAnswers = (variants = 1) => ({
   [TOPICS]: Array.from({ length: variants }, (_, v) => topicsAnswer(10, v)),

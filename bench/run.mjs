@@ -46,6 +46,7 @@ import {
   openModule,
   PAGES,
   PHONE,
+  pairRatio,
   requireNoScript,
   STATIC_STRIP,
   scriptsOf,
@@ -813,7 +814,7 @@ function summarize(raw) {
           moduleMs: median(r.module),
           staticMs: median(r.static),
           // Each load against the other of its pair: the machine drifts between pairs.
-          ratio: median(r.module.map((ms, i) => ms / r.static[i])),
+          ratio: pairRatio(r.module, r.static),
           probe: r.probe,
         }
       : { error: r?.error ?? "not measured" };
@@ -847,13 +848,13 @@ function summarize(raw) {
       ? {
           moduleMs: median(r.module),
           staticMs: median(r.static),
-          ratio: median(r.module.map((ms, i) => ms / r.static[i])),
+          ratio: pairRatio(r.module, r.static),
           // The warm floor, opened in the same rounds: each load against the others of its round.
           floor: r.floor
             ? {
                 floorMs: median(r.floor),
-                floorOverStatic: median(r.floor.map((ms, i) => ms / r.static[i])),
-                moduleOverFloor: median(r.module.map((ms, i) => ms / r.floor[i])),
+                floorOverStatic: pairRatio(r.floor, r.static),
+                moduleOverFloor: pairRatio(r.module, r.floor),
               }
             : null,
           codeFloor: r.codeFloor
