@@ -215,10 +215,19 @@ export function instrument(config) {
           channel.port1.onmessage = fn;
           channel.port2.postMessage(0);
         };
+  // A frame begins with its first rAF callback, whoever asked for it: the page's own callbacks
+  // run before the bench's when the page asked first, and their work is the frame's work.
+  const realRaf = window.requestAnimationFrame.bind(window);
+  let frameStart = { stamp: Number.NaN, at: 0 };
+  window.requestAnimationFrame = (callback) =>
+    realRaf((stamp) => {
+      if (stamp !== frameStart.stamp) frameStart = { stamp, at: performance.now() };
+      callback(stamp);
+    });
   const frameTimes = () =>
     new Promise((resolve) => {
-      requestAnimationFrame(() => {
-        const raf = performance.now();
+      requestAnimationFrame((stamp) => {
+        const raf = frameStart.stamp === stamp ? frameStart.at : performance.now();
         postFirst(() => resolve({ raf, shown: performance.now() }));
       });
     });

@@ -440,6 +440,15 @@ export function judge(s) {
     caught: !!code && !code.error && code.refused === true,
     value: !code || code.error ? (code?.error ?? "not measured") : code.why,
   });
+  const frame = s.frame_start_control;
+  controls.push({
+    control: "work in a rAF callback the page asked for before the bench's: counted in the frame",
+    caught: !!frame && !frame.error && frame.busyMs >= frame.workMs,
+    value:
+      !frame || frame.error
+        ? (frame?.error ?? "not measured")
+        : `${fmt.ms(frame.busyMs)} for ${fmt.ms(frame.workMs)} of work in the callback`,
+  });
   const probe = s.probe_control;
   controls.push({
     control: "Chromium 80 without postTask: the start figure refuses a message probe",

@@ -721,6 +721,36 @@ async function main() {
       }
     },
   );
+  raw.controlFrameStart = await step(
+    "control: a change whose frame work is in a rAF callback the page asked for first",
+    async () => {
+      const plain = await open(browser, server, { path: "/bench-plain-rows.html" });
+      try {
+        await plain.page.waitForSelector("[data-row]");
+        return await plain.page.evaluate(
+          ({ workMs }) => {
+            const b = /** @type {any} */ (window).__bench;
+            const shown = b.framesUntil(b.shownAfterChange());
+            const t0 = performance.now();
+            document.body.append("changed");
+            // Asked for before the bench sees the change, so it runs before the bench's own.
+            requestAnimationFrame(() => {
+              const until = performance.now() + workMs;
+              while (performance.now() < until) {}
+            });
+            return shown.then((/** @type {any} */ t) => ({
+              workMs,
+              busyMs: t.seen - t0 + (t.shown - t.raf),
+              frames: t.frames,
+            }));
+          },
+          { workMs: 20 },
+        );
+      } finally {
+        await plain.context.close();
+      }
+    },
+  );
   raw.controlProbe = await step(
     `control: ${OLD_START_ENGINE} without the switch that gives it scheduler.postTask`,
     async () => {
@@ -1049,6 +1079,9 @@ function summarize(raw) {
   s.scripts_control = ok(raw.controlScripts)
     ? raw.controlScripts
     : { error: raw.controlScripts?.error ?? "not measured" };
+  s.frame_start_control = ok(raw.controlFrameStart)
+    ? raw.controlFrameStart
+    : { error: raw.controlFrameStart?.error ?? "not measured" };
   s.probe_control = ok(raw.controlProbe)
     ? raw.controlProbe
     : { error: raw.controlProbe?.error ?? "not measured" };
