@@ -1,6 +1,10 @@
 // Keys of the topic rows, by which the list hands each topic the same row across a refresh.
 import { isRecord } from "../../core/record.ts";
 
+/** The name a topic's key is made from: its "name" text, else the empty text. */
+const nameOf = (topic: unknown): string =>
+  isRecord(topic) && typeof topic.name === "string" ? topic.name : "";
+
 /**
  * Stable row keys: the topic's name (a ranking moves topics between positions; a key by
  * position would hand one topic's row to another), with a count after a NUL for repeated
@@ -12,8 +16,7 @@ export function topicKeys(topics: readonly unknown[]): string[] {
   let repeats: Map<string, number> | null = null;
   const keys = new Array<string>(topics.length);
   for (let i = 0; i < topics.length; i++) {
-    const topic = topics[i];
-    const name = isRecord(topic) && typeof topic.name === "string" ? topic.name : "";
+    const name = nameOf(topics[i]);
     const before = issued.size;
     issued.add(name);
     if (issued.size !== before) {
@@ -42,10 +45,6 @@ export function topicKeys(topics: readonly unknown[]): string[] {
  */
 export function namesAreKeys(topics: readonly unknown[], keys: readonly string[]): boolean {
   if (topics.length !== keys.length) return false;
-  for (let i = 0; i < topics.length; i++) {
-    const topic = topics[i];
-    const name = isRecord(topic) && typeof topic.name === "string" ? topic.name : "";
-    if (name !== keys[i]) return false;
-  }
+  for (let i = 0; i < topics.length; i++) if (nameOf(topics[i]) !== keys[i]) return false;
   return true;
 }
