@@ -350,7 +350,7 @@ export async function refresh(page, { path, periodMs, text, mark, parseReps = 3,
       return {
         ms: t.shown - t0,
         // The wait for the next frame to begin is idle; the rest is the page's work.
-        busyMs: t.seen - t0 + (t.shown - t.raf),
+        busyMs: b.workSince(t0, t),
         frames: t.frames,
         parse,
         read,
@@ -563,7 +563,7 @@ export async function measureExpand(page, reps) {
       el.click();
       const t = await shown;
       await b.afterNextFrame();
-      return { ms: t.shown - t0, busyMs: t.seen - t0 + (t.shown - t.raf), frames: t.frames };
+      return { ms: t.shown - t0, busyMs: b.workSince(t0, t), frames: t.frames };
     });
   };
   const expand = [];

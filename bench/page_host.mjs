@@ -309,6 +309,13 @@ export function instrument(config) {
       }, timeoutMs);
     });
 
+  /**
+   * The page's work from `t0` to a change shown (`t`, as `shownWhen` resolves): up to the change
+   * seen, and the frame from its first rAF callback to its end; the idle wait between is not
+   * the page's.
+   */
+  const workSince = (t0, t) => t.seen - t0 + (t.shown - t.raf);
+
   /** Counts the frames that begin from now until `done` settles (the last one included). */
   const framesUntil = (done) => {
     let frames = 0;
@@ -360,6 +367,7 @@ export function instrument(config) {
     shownWhen,
     shownAfterChange,
     framesUntil,
+    workSince,
     start,
     realSetInterval,
     liveIntervals: () => intervals.size,

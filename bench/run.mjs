@@ -740,7 +740,7 @@ async function main() {
             });
             return shown.then((/** @type {any} */ t) => ({
               workMs,
-              busyMs: t.seen - t0 + (t.shown - t.raf),
+              busyMs: b.workSince(t0, t),
               frames: t.frames,
             }));
           },

@@ -212,7 +212,7 @@ export async function applyFloor(page, targetHtml, mark, tap = null) {
       await b.afterNextFrame();
       return {
         ms: t.shown - t0,
-        busyMs: t.seen - t0 + (t.shown - t.raf),
+        busyMs: b.workSince(t0, t),
         frames: t.frames,
         ops: ops.length,
       };
